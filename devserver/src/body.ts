@@ -1,0 +1,42 @@
+import type { HonoRequest } from 'hono';
+
+export interface UploadedFile {
+  filename: string;
+  type: string;
+  size: number;
+}
+
+/**
+ * Reads a request body once: JSON (parsed, or the raw text when it does not
+ * parse), a multipart or URL-encoded form (fields; files summarised), or null
+ * when there is none.
+ */
+export async function readBody(req: HonoRequest): Promise<unknown> {
+  if (req.method === 'GET' || req.method === 'HEAD') return null;
+  const type = req.header('content-type') ?? '';
+  if (
+    type.startsWith('multipart/form-data') ||
+    type.startsWith('application/x-www-form-urlencoded')
+  ) {
+    const form = await req.parseBody({ all: true });
+    const fields: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(form)) {
+      fields[name] = Array.isArray(value) ? value.map(describeField) : describeField(value);
+    }
+    return fields;
+  }
+  const text = await req.text();
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function describeField(value: unknown): unknown {
+  if (typeof File !== 'undefined' && value instanceof File) {
+    return { filename: value.name, type: value.type, size: value.size } satisfies UploadedFile;
+  }
+  return value;
+}

@@ -1,0 +1,83 @@
+export interface FaultRule {
+  /** HTTP method to match, or "*" for any. */
+  method: string;
+  /** Request path to match exactly, without the query string. */
+  path: string;
+  /** How many matching requests this rule still takes. */
+  remaining: number;
+  /** Status to answer with; absent means the request goes on to its route after `hangMs`. */
+  status?: number;
+  /** Body to answer with (JSON); absent gives an empty object. */
+  body?: unknown;
+  /** Milliseconds to wait before answering. */
+  hangMs?: number;
+}
+
+export class FaultError extends Error {}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads a fault request body: one rule, or `{ faults: [...] }`. */
+export function parseFaults(value: unknown): FaultRule[] {
+  const items = isRecord(value) && Array.isArray(value.faults) ? value.faults : [value];
+  return items.map((item, index) => {
+    if (!isRecord(item)) throw new FaultError(`fault ${index}: must be an object`);
+    const { method = '*', path, count = 1, status, body, hangMs } = item;
+    if (typeof path !== 'string' || !path.startsWith('/')) {
+      throw new FaultError(`fault ${index}: "path" must be a path beginning with "/"`);
+    }
+    if (typeof method !== 'string') throw new FaultError(`fault ${index}: "method" must be text`);
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
+      throw new FaultError(`fault ${index}: "count" must be a positive integer`);
+    }
+    if (status !== undefined && (typeof status !== 'number' || status < 100 || status > 599)) {
+      throw new FaultError(`fault ${index}: "status" must be an HTTP status`);
+    }
+    if (hangMs !== undefined && (typeof hangMs !== 'number' || hangMs < 0)) {
+      throw new FaultError(`fault ${index}: "hangMs" must be a non-negative number`);
+    }
+    if (status === undefined && hangMs === undefined) {
+      throw new FaultError(`fault ${index}: give a "status", a "hangMs" or both`);
+    }
+    return {
+      method: method.toUpperCase(),
+      path,
+      remaining: count,
+      status: status as number | undefined,
+      body,
+      hangMs: hangMs as number | undefined,
+    };
+  });
+}
+
+export class FaultTable {
+  private rules: FaultRule[] = [];
+
+  add(rules: FaultRule[]): void {
+    this.rules.push(...rules);
+  }
+
+  /** Takes the first rule matching the request, counting it down. */
+  take(method: string, path: string): FaultRule | null {
+    const rule = this.rules.find(
+      (candidate) =>
+        candidate.remaining > 0 &&
+        candidate.path === path &&
+        (candidate.method === '*' || candidate.method === method.toUpperCase()),
+    );
+    if (!rule) return null;
+    rule.remaining -= 1;
+    this.rules = this.rules.filter((candidate) => candidate.remaining > 0);
+    return { ...rule };
+  }
+
+  pending(): FaultRule[] {
+    return this.rules.map((rule) => ({ ...rule }));
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+}

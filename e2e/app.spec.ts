@@ -1,0 +1,12 @@
+import { expect, test } from './support/fixtures';
+
+test('the app opens in Chromium and shows the product name', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('TAVRINOX Driver')).toBeVisible();
+});
+
+test('a deep link is answered with the app, not a 404', async ({ page }) => {
+  const response = await page.goto('/settings');
+  expect(response?.status()).toBe(200);
+  await expect(page.locator('#root')).toBeAttached();
+});

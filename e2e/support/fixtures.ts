@@ -1,0 +1,76 @@
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+
+import { loadFixtureFile } from '../../devserver/src/fixture';
+import { DEMO_FIXTURE } from '../../devserver/src/main';
+import type { LoggedRequest } from '../../devserver/src/requestLog';
+import { createDevServer, type RunningDevServer } from '../../devserver/src/server';
+import { DIST } from '../../scripts/webBuild';
+
+/** Test controls of the local back end, over its /__dev/ routes. */
+export class Backend {
+  constructor(
+    readonly url: string,
+    private readonly request: APIRequestContext,
+  ) {}
+
+  async reset(fixture?: unknown): Promise<void> {
+    const response = await this.request.post(
+      `${this.url}/__dev/reset`,
+      fixture === undefined ? {} : { data: fixture },
+    );
+    expect(response.ok(), await response.text()).toBe(true);
+  }
+
+  async requests(): Promise<LoggedRequest[]> {
+    const response = await this.request.get(`${this.url}/__dev/requests`);
+    return ((await response.json()) as { requests: LoggedRequest[] }).requests;
+  }
+
+  async fault(rule: Record<string, unknown>): Promise<void> {
+    const response = await this.request.post(`${this.url}/__dev/faults`, { data: rule });
+    expect(response.ok(), await response.text()).toBe(true);
+  }
+
+  /** A copy of the demo fixture to change for one test. */
+  demoFixture(): ReturnType<typeof loadFixtureFile> {
+    return loadFixtureFile(DEMO_FIXTURE);
+  }
+}
+
+interface WorkerFixtures {
+  devServer: RunningDevServer;
+}
+
+interface TestFixtures {
+  backend: Backend;
+}
+
+/**
+ * Each Playwright worker runs its own copy of the local back end (the same
+ * server `npm start` runs, serving dist/) on a free port, so tests in
+ * different workers never share state. Every test starts from /__dev/reset.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  devServer: [
+    async ({}, use) => {
+      const server = createDevServer({ fixture: loadFixtureFile(DEMO_FIXTURE), staticDir: DIST });
+      const running = await server.listen(0);
+      await use(running);
+      await running.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ devServer }, use) => {
+    await use(devServer.url);
+  },
+  backend: [
+    async ({ devServer, request }, use) => {
+      const backend = new Backend(devServer.url, request);
+      await backend.reset();
+      await use(backend);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

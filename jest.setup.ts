@@ -1,0 +1,5 @@
+// Shared setup of the app suite. Device wrappers get in-memory fakes in the
+// tests that need them; only what every test file needs is here.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
