@@ -35,9 +35,11 @@ const layerZones = [
       message: 'services, rules and ui must not depend on screens, routes or the session.',
     })),
   ),
+  // The palette is pure data that status rules may name; the rest of the shell is off limits.
   ...['./src/services', './src/rules'].map((target) => ({
     target,
     from: upperLayers.shell,
+    except: ['./theme/tokens.ts'],
     message: 'services and rules must not depend on the shell; take what they need as arguments.',
   })),
   // ui may read the theme tokens of the shell, nothing else there.

@@ -1,0 +1,55 @@
+import type { KeyValueStore } from '@/platform/keyValueStore';
+
+type Operation = keyof KeyValueStore;
+
+/**
+ * A working in-memory key-value store for tests, which can be told to fail an
+ * operation on demand (`failNext('setItem')`, or `failAlways`).
+ */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  private readonly failures = new Map<Operation, number>();
+  private readonly alwaysFailing = new Set<Operation>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  }
+
+  failNext(operation: Operation, times = 1): void {
+    this.failures.set(operation, (this.failures.get(operation) ?? 0) + times);
+  }
+
+  failAlways(operation: Operation, failing = true): void {
+    if (failing) this.alwaysFailing.add(operation);
+    else this.alwaysFailing.delete(operation);
+  }
+
+  private check(operation: Operation): void {
+    if (this.alwaysFailing.has(operation)) throw new Error(`${operation} failed (test)`);
+    const left = this.failures.get(operation) ?? 0;
+    if (left > 0) {
+      this.failures.set(operation, left - 1);
+      throw new Error(`${operation} failed (test)`);
+    }
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.check('getItem');
+    return this.data.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.check('setItem');
+    this.data.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.check('removeItem');
+    this.data.delete(key);
+  }
+
+  async getAllKeys(): Promise<readonly string[]> {
+    this.check('getAllKeys');
+    return [...this.data.keys()];
+  }
+}
