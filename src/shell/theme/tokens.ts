@@ -159,7 +159,13 @@ export const Radius = {
   full: 9999,
 } as const;
 
-function shadow(color: string, offsetY: number, radius: number, opacity: number, elevation: number) {
+function shadow(
+  color: string,
+  offsetY: number,
+  radius: number,
+  opacity: number,
+  elevation: number,
+) {
   return {
     shadowColor: color,
     shadowOffset: { width: 0, height: offsetY },

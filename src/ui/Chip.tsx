@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Radius, Spacing, useTheme } from '@/shell/theme';
+
+import { AppText } from './AppText';
+import { withAlpha } from './color';
+
+export interface ChipProps {
+  label: string;
+  /** A status colour from the palette; the accent when absent. */
+  color?: string;
+  /** Filter chips: pressable, with a selected state. */
+  onPress?: () => void;
+  selected?: boolean;
+}
+
+/** A small rounded tag: a status badge, or a filter when it has `onPress`. */
+export function Chip({ label, color, onPress, selected = false }: ChipProps) {
+  const { theme } = useTheme();
+  const tint = color ?? theme.accent;
+  const look = [
+    styles.chip,
+    {
+      backgroundColor: selected ? tint : withAlpha(tint, 0.1),
+      borderColor: selected ? tint : withAlpha(tint, 0.25),
+    },
+  ];
+  const text = (
+    <AppText variant="label" color={selected ? theme.background : tint} numberOfLines={1}>
+      {label}
+    </AppText>
+  );
+  if (!onPress) return <View style={look}>{text}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={look}
+    >
+      {text}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+    borderRadius: Radius.full,
+    borderWidth: 1,
+  },
+});

@@ -1,0 +1,82 @@
+import { ChevronLeft } from 'lucide-react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Radius, Spacing, useTheme } from '@/shell/theme';
+
+import { AppText } from './AppText';
+
+export interface ScreenHeaderProps {
+  title: string;
+  subtitle?: string;
+  /** Shows a back button on the left. */
+  onBack?: () => void;
+  /** Actions on the right (icon buttons, a chip). */
+  right?: ReactNode;
+}
+
+/**
+ * The header every screen draws for itself (the navigators show none). The
+ * status bar is transparent over the content, so the header pads itself below it.
+ */
+export function ScreenHeader({ title, subtitle, onBack, right }: ScreenHeaderProps) {
+  const { theme } = useTheme();
+  const { top } = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.header,
+        {
+          paddingTop: top + Spacing.md,
+          backgroundColor: theme.headerBg,
+          borderColor: theme.border,
+        },
+      ]}
+    >
+      {onBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={onBack}
+          style={[styles.back, { backgroundColor: theme.surface, borderColor: theme.border }]}
+        >
+          <ChevronLeft size={20} color={theme.text} />
+        </Pressable>
+      ) : null}
+      <View style={styles.titles}>
+        <AppText variant="title" accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </AppText>
+        {subtitle ? (
+          <AppText variant="small" tone="secondary" numberOfLines={1}>
+            {subtitle}
+          </AppText>
+        ) : null}
+      </View>
+      {right ? <View style={styles.right}>{right}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titles: { flex: 1, gap: 2 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+});
