@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 
+import type { UploadedFile } from './body';
 import type { JsonRecord } from './fixture';
 import type { DevState } from './state';
 
@@ -29,4 +30,42 @@ export function jsonBody(c: DevContext): JsonRecord {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
     ? (body as JsonRecord)
     : {};
+}
+
+export function badRequest(c: DevContext, message: string) {
+  return apiError(c, 400, message, 'INVALID_BODY');
+}
+
+export function notFound(c: DevContext, what: string) {
+  return apiError(c, 404, `${what} not found`, 'NOT_FOUND');
+}
+
+/** A text with something in it. */
+export function isText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A file field of a multipart body, as `readBody` describes it. */
+export function uploadedFile(value: unknown): UploadedFile | null {
+  return isRecord(value) && typeof value.filename === 'string' && typeof value.size === 'number'
+    ? (value as unknown as UploadedFile)
+    : null;
+}
+
+/** Whether the request came as a form (multipart or URL-encoded). */
+export function isForm(c: DevContext): boolean {
+  const type = c.req.header('content-type') ?? '';
+  return (
+    type.startsWith('multipart/form-data') || type.startsWith('application/x-www-form-urlencoded')
+  );
+}
+
+/** A file name safe to put in an uploads path. */
+export function safeFileName(name: string): string {
+  const cleaned = name.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '');
+  return cleaned === '' ? 'upload' : cleaned;
 }

@@ -9,6 +9,8 @@ export interface FaultRule {
   status?: number;
   /** Body to answer with (JSON); absent gives an empty object. */
   body?: unknown;
+  /** Raw text to answer with instead of JSON, for clients that must cope with a non-JSON body. */
+  text?: string;
   /** Milliseconds to wait before answering. */
   hangMs?: number;
 }
@@ -24,7 +26,7 @@ export function parseFaults(value: unknown): FaultRule[] {
   const items = isRecord(value) && Array.isArray(value.faults) ? value.faults : [value];
   return items.map((item, index) => {
     if (!isRecord(item)) throw new FaultError(`fault ${index}: must be an object`);
-    const { method = '*', path, count = 1, status, body, hangMs } = item;
+    const { method = '*', path, count = 1, status, body, text, hangMs } = item;
     if (typeof path !== 'string' || !path.startsWith('/')) {
       throw new FaultError(`fault ${index}: "path" must be a path beginning with "/"`);
     }
@@ -34,6 +36,9 @@ export function parseFaults(value: unknown): FaultRule[] {
     }
     if (status !== undefined && (typeof status !== 'number' || status < 100 || status > 599)) {
       throw new FaultError(`fault ${index}: "status" must be an HTTP status`);
+    }
+    if (text !== undefined && typeof text !== 'string') {
+      throw new FaultError(`fault ${index}: "text" must be text`);
     }
     if (hangMs !== undefined && (typeof hangMs !== 'number' || hangMs < 0)) {
       throw new FaultError(`fault ${index}: "hangMs" must be a non-negative number`);
@@ -47,6 +52,7 @@ export function parseFaults(value: unknown): FaultRule[] {
       remaining: count,
       status: status as number | undefined,
       body,
+      text: text as string | undefined,
       hangMs: hangMs as number | undefined,
     };
   });

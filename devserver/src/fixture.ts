@@ -15,7 +15,35 @@ export interface FixtureDriver {
   profile: JsonRecord;
 }
 
-export interface Fixture {
+/**
+ * The optional record lists of a fixture. Each record belongs to the driver
+ * named by its `driver_id` (a driver's `id` or `user_id`), except where noted.
+ */
+export const RECORD_LISTS = [
+  /** Alerts of the notifications screen. */
+  'alerts',
+  /** Chat threads: `load_id` names the load, null or absent the general chat. */
+  'conversations',
+  /** Chat messages; each names its thread in `conversation_id` (no `driver_id`). */
+  'messages',
+  'timesheets',
+  /** One record per driver: `current` (with `duty_status`), `totals`, `logs`. */
+  'hos',
+  /** Leave and availability requests of the schedule screen. */
+  'scheduleRequests',
+  /** Recent work days of the schedule screen: `date`, `loads`, `miles`. */
+  'workHistory',
+  'maintenanceReports',
+  'inspections',
+  'fuelLogs',
+  /** The organisation's tractors and trailers (no `driver_id`): `id`, `unit`, `license_plate`. */
+  'tractors',
+  'trailers',
+] as const;
+
+export type RecordListName = (typeof RECORD_LISTS)[number];
+
+export interface Fixture extends Record<RecordListName, JsonRecord[]> {
   organization: FixtureOrganization;
   drivers: FixtureDriver[];
   /** Loads with their stops; a load belongs to the driver named by `assigned_driver_id` or by a stop. */
@@ -23,6 +51,10 @@ export interface Fixture {
   /** Load documents; each names its load in `load_id`. */
   documents: JsonRecord[];
 }
+
+/** A fixture as written: every list but `drivers` may be left out. */
+export type FixtureInput = Pick<Fixture, 'organization' | 'drivers'> &
+  Partial<Omit<Fixture, 'organization' | 'drivers'>>;
 
 export class FixtureError extends Error {
   constructor(message: string) {
@@ -67,11 +99,20 @@ export function parseFixture(value: unknown): Fixture {
       throw new FixtureError(`loads[${index}] needs an "id"`);
   });
   const documents = recordList(value.documents, 'documents');
+  const lists = Object.fromEntries(
+    RECORD_LISTS.map((name) => [name, recordList(value[name], name)]),
+  ) as Record<RecordListName, JsonRecord[]>;
+  lists.hos.forEach((entry, index) => {
+    if (entry.driver_id === undefined || entry.driver_id === null) {
+      throw new FixtureError(`hos[${index}] needs a "driver_id"`);
+    }
+  });
   return structuredClone({
     organization: { id: org.id, name: org.name },
     drivers,
     loads,
     documents,
+    ...lists,
   });
 }
 

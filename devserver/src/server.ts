@@ -10,15 +10,20 @@ import { cors } from 'hono/cors';
 import { readBody } from './body';
 import { apiError, type DevEnv, type StateHolder } from './context';
 import { FaultTable } from './faults';
-import { type Fixture, parseFixture } from './fixture';
+import { type FixtureInput, parseFixture } from './fixture';
 import { RequestLog } from './requestLog';
+import { registerAlertRoutes } from './routes/alerts';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
+import { registerDutyRoutes } from './routes/duty';
+import { registerFleetRoutes } from './routes/fleet';
 import { registerLoadRoutes } from './routes/loads';
+import { registerMessageRoutes } from './routes/messages';
+import { registerSmartRoutes } from './routes/smart';
 import { DevState } from './state';
 
 export interface DevServerOptions {
-  fixture: Fixture;
+  fixture: FixtureInput;
   /** Folder of the web export to serve beside /api/, with history fallback. */
   staticDir?: string;
 }
@@ -104,6 +109,7 @@ export function createDevServer(options: DevServerOptions): DevServer {
     if (fault) {
       if (fault.hangMs) await new Promise((resolve) => setTimeout(resolve, fault.hangMs));
       if (fault.status !== undefined) {
+        if (fault.text !== undefined) return c.text(fault.text, fault.status as 400);
         return c.json((fault.body ?? {}) as object, fault.status as 400);
       }
     }
@@ -121,6 +127,11 @@ export function createDevServer(options: DevServerOptions): DevServer {
 
   registerAuthRoutes(app, server);
   registerLoadRoutes(app, server);
+  registerSmartRoutes(app, server);
+  registerAlertRoutes(app, server);
+  registerMessageRoutes(app, server);
+  registerFleetRoutes(app, server);
+  registerDutyRoutes(app, server);
 
   app.all('/api/*', (c) =>
     apiError(c, 404, `No route for ${c.req.method} ${c.req.path}`, 'NOT_FOUND'),

@@ -1,6 +1,6 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 
-import type { Fixture, FixtureDriver, JsonRecord } from './fixture';
+import type { Fixture, FixtureDriver, JsonRecord, RecordListName } from './fixture';
 
 export function idText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -12,6 +12,37 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** A fresh record id with a readable prefix ("doc-1f3a9c2e"). */
+export function newId(prefix: string): string {
+  return `${prefix}-${randomUUID().slice(0, 8)}`;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** The ids a driver goes by: `id` and `user_id`. */
+export function driverIds(driver: JsonRecord): Set<string> {
+  return new Set([idText(driver.id), idText(driver.user_id)].filter(Boolean));
+}
+
+/**
+ * What the fake keeps of the writes that have no list in the fixture. Tests
+ * read them back through `/__dev/state`.
+ */
+export interface WriteLog {
+  smartEvents: JsonRecord[];
+  ebolSignatures: JsonRecord[];
+  gpsPositions: JsonRecord[];
+  gpsAlerts: JsonRecord[];
+  pushTokens: JsonRecord[];
+  odometerReadings: JsonRecord[];
+  statusUpdates: JsonRecord[];
+  calls: JsonRecord[];
+  chatAttachments: JsonRecord[];
+  dutyCertifications: JsonRecord[];
+}
+
 /**
  * The fake back end's whole state, in memory. Built from a fixture and thrown
  * away on reset; nothing is written to disk.
@@ -21,22 +52,36 @@ export class DevState {
   readonly drivers: FixtureDriver[];
   readonly loads: JsonRecord[];
   readonly documents: JsonRecord[];
+  readonly lists: Record<RecordListName, JsonRecord[]>;
+  readonly writes: WriteLog = {
+    smartEvents: [],
+    ebolSignatures: [],
+    gpsPositions: [],
+    gpsAlerts: [],
+    pushTokens: [],
+    odometerReadings: [],
+    statusUpdates: [],
+    calls: [],
+    chatAttachments: [],
+    dutyCertifications: [],
+  };
   /** Bearer token -> driver id. Tokens are random per sign-in. */
   private readonly sessions = new Map<string, string>();
 
   constructor(fixture: Fixture) {
-    const copy = structuredClone(fixture);
-    this.organization = copy.organization;
-    this.drivers = copy.drivers.map((entry) => ({
+    const { organization, drivers, loads, documents, ...lists } = structuredClone(fixture);
+    this.organization = organization;
+    this.drivers = drivers.map((entry) => ({
       password: entry.password,
       profile: {
-        org_id: copy.organization.id,
-        org_name: copy.organization.name,
+        org_id: organization.id,
+        org_name: organization.name,
         ...entry.profile,
       },
     }));
-    this.loads = copy.loads;
-    this.documents = copy.documents;
+    this.loads = loads;
+    this.documents = documents;
+    this.lists = lists;
   }
 
   signIn(email: string, password: string): { token: string; driver: JsonRecord } | null {
@@ -62,11 +107,66 @@ export class DevState {
 
   /** Loads of one driver: assigned to the load as a whole, or to one of its stops. */
   loadsFor(driver: JsonRecord): JsonRecord[] {
-    const ids = new Set([idText(driver.id), idText(driver.user_id)].filter(Boolean));
+    const ids = driverIds(driver);
     return this.loads.filter((load) => {
       if (ids.has(idText(load.assigned_driver_id))) return true;
       const stops = Array.isArray(load.stops) ? (load.stops as JsonRecord[]) : [];
       return stops.some((stop) => ids.has(idText(stop.driverId ?? stop.driver_id)));
     });
+  }
+
+  /** One of the driver's loads, or null (also for a load of another driver). */
+  loadFor(driver: JsonRecord, loadId: string): JsonRecord | null {
+    return this.loadsFor(driver).find((load) => idText(load.id) === loadId) ?? null;
+  }
+
+  /** The records of a list that belong to the driver (by `driver_id`). */
+  ownRecords(name: RecordListName, driver: JsonRecord): JsonRecord[] {
+    const ids = driverIds(driver);
+    return this.lists[name].filter((record) => ids.has(idText(record.driver_id)));
+  }
+
+  /** The driver's HOS record, made on first use for a driver the fixture gives none. */
+  hosFor(driver: JsonRecord): JsonRecord {
+    const existing = this.ownRecords('hos', driver)[0];
+    if (existing) return existing;
+    const created: JsonRecord = {
+      driver_id: driver.id,
+      current: { duty_status: 'off_duty', started_at: nowIso() },
+      totals: {},
+      logs: [],
+    };
+    this.lists.hos.push(created);
+    return created;
+  }
+
+  /** The driver's chat thread for a load (or the general one), made on first use. */
+  conversationFor(driver: JsonRecord, load: JsonRecord | null): JsonRecord {
+    const wanted = load ? idText(load.id) : '';
+    const existing = this.ownRecords('conversations', driver).find(
+      (conversation) => idText(conversation.load_id) === wanted,
+    );
+    if (existing) return existing;
+    const created: JsonRecord = {
+      id: newId('conv'),
+      driver_id: driver.id,
+      load_id: load ? load.id : null,
+      title: load ? `Load ${idText(load.load_number ?? load.id)}` : 'Dispatch',
+      created_at: nowIso(),
+    };
+    this.lists.conversations.push(created);
+    return created;
+  }
+
+  /** Everything the fake holds, for `/__dev/state`. */
+  snapshot(): JsonRecord {
+    return {
+      organization: this.organization,
+      drivers: this.drivers.map((entry) => entry.profile),
+      loads: this.loads,
+      documents: this.documents,
+      ...this.lists,
+      ...this.writes,
+    };
   }
 }

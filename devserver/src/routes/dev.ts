@@ -56,13 +56,5 @@ export function registerDevRoutes(app: Hono<DevEnv>, server: DevServer): void {
   });
 
   /** What the fake holds now, so tests can check that a write was kept. */
-  app.get('/__dev/state', (c) => {
-    const { state } = server;
-    return c.json({
-      organization: state.organization,
-      drivers: state.drivers.map((entry) => entry.profile),
-      loads: state.loads,
-      documents: state.documents,
-    });
-  });
+  app.get('/__dev/state', (c) => c.json(server.state.snapshot()));
 }

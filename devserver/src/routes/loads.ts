@@ -1,7 +1,19 @@
 import type { Hono } from 'hono';
 
-import type { DevEnv, StateHolder } from '../context';
+import {
+  badRequest,
+  type DevContext,
+  type DevEnv,
+  isForm,
+  isText,
+  jsonBody,
+  notFound,
+  safeFileName,
+  type StateHolder,
+  uploadedFile,
+} from '../context';
 import type { JsonRecord } from '../fixture';
+import { idText, newId, nowIso } from '../state';
 
 const ACTIVE = new Set([
   'EN_ROUTE_TO_PICKUP',
@@ -17,13 +29,17 @@ const ACTIVE = new Set([
 const UPCOMING = new Set(['SCHEDULED', 'DISPATCHED']);
 const COMPLETED = new Set(['DELIVERED', 'WAITING_FOR_DOC', 'REVIEW_FOR_INVOICE']);
 
-function statusOf(load: JsonRecord): string {
+export function statusOf(load: JsonRecord): string {
   return String(load.status ?? '').toUpperCase();
+}
+
+export function isActive(load: JsonRecord): boolean {
+  return ACTIVE.has(statusOf(load));
 }
 
 export function summarise(loads: JsonRecord[]) {
   return {
-    active: loads.filter((load) => ACTIVE.has(statusOf(load))).length,
+    active: loads.filter(isActive).length,
     upcoming: loads.filter((load) => UPCOMING.has(statusOf(load))).length,
     completed: loads.filter((load) => COMPLETED.has(statusOf(load))).length,
     total: loads.length,
@@ -31,10 +47,96 @@ export function summarise(loads: JsonRecord[]) {
 }
 
 export function registerLoadRoutes(app: Hono<DevEnv>, holder: StateHolder): void {
+  const loadOf = (c: DevContext) =>
+    holder.state.loadFor(c.get('driver'), c.req.param('loadId') ?? '');
+
   app.get('/api/driver/loads', (c) => {
     const all = holder.state.loadsFor(c.get('driver'));
     const status = c.req.query('status');
     const data = status ? all.filter((load) => statusOf(load) === status.toUpperCase()) : all;
     return c.json({ success: true, data, summary: summarise(all) });
+  });
+
+  app.get('/api/driver/loads/:loadId', (c) => {
+    const load = loadOf(c);
+    return load ? c.json({ success: true, load }) : notFound(c, 'Load');
+  });
+
+  app.patch('/api/driver/loads/:loadId/update-status', (c) => {
+    const load = loadOf(c);
+    if (!load) return notFound(c, 'Load');
+    const body = jsonBody(c);
+    if (!isText(body.driver_action)) return badRequest(c, '"driver_action" is required');
+    load.status = body.driver_action.toUpperCase();
+    holder.state.writes.statusUpdates.push({
+      ...body,
+      load_id: load.id,
+      driver_id: c.get('driver').id,
+      received_at: nowIso(),
+    });
+    return c.json({ success: true, load });
+  });
+
+  app.post('/api/driver/loads/:loadId/acknowledge', (c) => {
+    const load = loadOf(c);
+    if (!load) return notFound(c, 'Load');
+    const body = jsonBody(c);
+    const acknowledgedAt = nowIso();
+    load.driver_acknowledged_at = acknowledgedAt;
+    load.driver_acknowledgement_status = 'ACKNOWLEDGED';
+    if (isText(body.notes)) load.driver_acknowledgement_notes = body.notes;
+    return c.json({ success: true, load_id: load.id, acknowledged_at: acknowledgedAt });
+  });
+
+  app.get('/api/driver/loads/:loadId/documents', (c) => {
+    const load = loadOf(c);
+    if (!load) return notFound(c, 'Load');
+    const documents = holder.state.documents.filter(
+      (document) => idText(document.load_id) === idText(load.id),
+    );
+    return c.json({ success: true, documents });
+  });
+
+  app.post('/api/driver/loads/:loadId/documents', (c) => {
+    const load = loadOf(c);
+    if (!load) return notFound(c, 'Load');
+    if (!isForm(c)) return badRequest(c, 'Send the document as a multipart form');
+    const fields = jsonBody(c);
+    const file = uploadedFile(fields.file);
+    if (!file) return badRequest(c, 'The form needs a "file"');
+    const driver = c.get('driver');
+    const fileName = safeFileName(file.filename);
+    const document: JsonRecord = {
+      id: newId('doc'),
+      load_id: load.id,
+      document_type: isText(fields.document_type) ? fields.document_type : 'OTHER',
+      file_name: fileName,
+      file_path: `/uploads/org-${idText(driver.org_id ?? holder.state.organization.id)}/Load-Document/${idText(load.id)}/${fileName}`,
+      mime_type: file.type,
+      size: file.size,
+      uploaded_by_role: fields.uploaded_by_role ?? 'DRIVER',
+      uploaded_by_user_id: fields.uploaded_by_user_id ?? null,
+      uploaded_by_name: fields.uploaded_by_name ?? null,
+      category: fields.category ?? null,
+      notes: fields.notes ?? null,
+      document_source: fields.document_source ?? null,
+      created_at: nowIso(),
+    };
+    holder.state.documents.push(document);
+    return c.json({ success: true, document }, 201);
+  });
+
+  app.delete('/api/driver/loads/:loadId/documents', (c) => {
+    const load = loadOf(c);
+    if (!load) return notFound(c, 'Load');
+    const documentId = c.req.query('document_id');
+    if (!documentId) return badRequest(c, '"document_id" is required');
+    const index = holder.state.documents.findIndex(
+      (document) =>
+        idText(document.id) === documentId && idText(document.load_id) === idText(load.id),
+    );
+    if (index < 0) return notFound(c, 'Document');
+    holder.state.documents.splice(index, 1);
+    return c.json({ success: true });
   });
 }

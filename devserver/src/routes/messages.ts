@@ -1,0 +1,174 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Hono } from 'hono';
+
+import {
+  apiError,
+  badRequest,
+  type DevContext,
+  type DevEnv,
+  isForm,
+  isText,
+  jsonBody,
+  notFound,
+  safeFileName,
+  type StateHolder,
+  uploadedFile,
+} from '../context';
+import type { JsonRecord } from '../fixture';
+import { driverIds, idText, newId, nowIso } from '../state';
+
+/** Where a LiveKit server would run in development; the fake starts none. */
+export const DEV_LIVEKIT_URL = 'ws://127.0.0.1:7880';
+
+/** The chat with dispatch, its attachments and voice calls. */
+export function registerMessageRoutes(app: Hono<DevEnv>, holder: StateHolder): void {
+  /** The driver's thread with this id, or null. */
+  const ownConversation = (c: DevContext, id: string) =>
+    holder.state
+      .ownRecords('conversations', c.get('driver'))
+      .find((conversation) => idText(conversation.id) === id) ?? null;
+
+  /** The thread of an optional load: undefined when the load is not the driver's. */
+  const threadFor = (c: DevContext, loadId: unknown) => {
+    const driver = c.get('driver');
+    if (loadId === undefined || loadId === null || idText(loadId) === '') {
+      return holder.state.conversationFor(driver, null);
+    }
+    const load = holder.state.loadFor(driver, idText(loadId));
+    return load ? holder.state.conversationFor(driver, load) : undefined;
+  };
+
+  const withOwnFlag = (c: DevContext, message: JsonRecord) => ({
+    ...message,
+    is_own: driverIds(c.get('driver')).has(idText(message.sender_id)),
+  });
+
+  app.get('/api/driver/messages', (c) => {
+    const conversation = threadFor(c, c.req.query('loadId'));
+    if (!conversation) return notFound(c, 'Load');
+    return c.json({ success: true, conversationId: conversation.id, title: conversation.title });
+  });
+
+  app.get('/api/driver/messages/:conversationId', (c) => {
+    const conversation = ownConversation(c, c.req.param('conversationId'));
+    if (!conversation) return notFound(c, 'Conversation');
+    const messages = holder.state.lists.messages
+      .filter((message) => idText(message.conversation_id) === idText(conversation.id))
+      .map((message) => withOwnFlag(c, message));
+    return c.json({ success: true, conversationId: conversation.id, messages });
+  });
+
+  // One path for sending and, with `action` "delete_message", deleting.
+  app.post('/api/driver/messages', (c) => {
+    const body = jsonBody(c);
+    const driver = c.get('driver');
+    if (body.action === 'delete_message') {
+      const conversation = ownConversation(c, idText(body.conversationId));
+      if (!conversation) return notFound(c, 'Conversation');
+      const messages = holder.state.lists.messages;
+      const index = messages.findIndex(
+        (message) =>
+          idText(message.id) === idText(body.messageId) &&
+          idText(message.conversation_id) === idText(conversation.id),
+      );
+      if (index < 0) return notFound(c, 'Message');
+      if (!driverIds(driver).has(idText(messages[index].sender_id))) {
+        return apiError(c, 403, 'You can delete only your own messages', 'NOT_OWN_MESSAGE');
+      }
+      messages.splice(index, 1);
+      return c.json({ success: true, conversationId: conversation.id });
+    }
+
+    if (!isText(body.content)) return badRequest(c, '"content" is required');
+    const conversation =
+      body.conversationId !== undefined
+        ? ownConversation(c, idText(body.conversationId))
+        : threadFor(c, body.loadId);
+    if (!conversation) return notFound(c, 'Conversation');
+    const message: JsonRecord = {
+      id: newId('msg'),
+      conversation_id: conversation.id,
+      sender_id: driver.id,
+      sender_name: [driver.first_name, driver.last_name].filter(Boolean).join(' '),
+      content: body.content,
+      content_type: isText(body.contentType) ? body.contentType : 'text',
+      created_at: nowIso(),
+      receipt_status: 'sent',
+      metadata: body.metadata ?? {},
+    };
+    holder.state.lists.messages.push(message);
+    return c.json(
+      { success: true, conversationId: conversation.id, message: withOwnFlag(c, message) },
+      201,
+    );
+  });
+
+  app.post('/api/chat/attachments', (c) => {
+    if (!isForm(c)) return badRequest(c, 'Send the attachment as a multipart form');
+    const fields = jsonBody(c);
+    const file = uploadedFile(fields.file);
+    if (!file) return badRequest(c, 'The form needs a "file"');
+    const name = safeFileName(file.filename);
+    const attachment: JsonRecord = {
+      id: newId('att'),
+      kind: file.type.startsWith('video/') ? 'video' : 'image',
+      name,
+      url: `/uploads/chat/${safeFileName(idText(fields.conversationId) || 'general')}/${name}`,
+      mime_type: file.type,
+      size: file.size,
+    };
+    holder.state.writes.chatAttachments.push({
+      ...attachment,
+      conversation_id: fields.conversationId ?? null,
+      load_id: fields.loadId ?? null,
+      driver_id: c.get('driver').id,
+    });
+    return c.json({ success: true, attachment }, 201);
+  });
+
+  // One path for calling dispatch and, with `action` "answer_member_call", answering.
+  app.post('/api/driver/messages/call', (c) => {
+    const body = jsonBody(c);
+    const calls = holder.state.writes.calls;
+    if (body.action === 'answer_member_call') {
+      if (!isText(idText(body.callId))) return badRequest(c, '"callId" is required');
+      const known = calls.find((call) => idText(call.id) === idText(body.callId));
+      const answered = { status: 'answered', answered_at: nowIso() };
+      if (known) Object.assign(known, answered);
+      else
+        calls.push({ id: body.callId, conversation_id: body.conversationId ?? null, ...answered });
+      return c.json({ success: true });
+    }
+    const conversation = threadFor(c, body.loadId);
+    if (!conversation) return notFound(c, 'Load');
+    const call: JsonRecord = {
+      id: newId('call'),
+      conversation_id: conversation.id,
+      load_id: body.loadId ?? null,
+      driver_id: c.get('driver').id,
+      status: 'ringing',
+      started_at: nowIso(),
+    };
+    calls.push(call);
+    return c.json({
+      success: true,
+      callId: call.id,
+      conversationId: conversation.id,
+      conversationTitle: conversation.title,
+    });
+  });
+
+  app.post('/api/livekit/token', (c) => {
+    const body = jsonBody(c);
+    if (!isText(idText(body.callId)) || !isText(idText(body.conversationId))) {
+      return badRequest(c, '"callId" and "conversationId" are required');
+    }
+    return c.json({
+      success: true,
+      url: DEV_LIVEKIT_URL,
+      token: randomBytes(24).toString('base64url'),
+      room: `call-${idText(body.callId)}`,
+    });
+  });
+}

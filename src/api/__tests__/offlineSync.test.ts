@@ -1,0 +1,453 @@
+import * as fc from 'fast-check';
+
+import { ApiService } from '@/api/apiService';
+import {
+  bearerKeyFor,
+  OfflineSyncService,
+  QUEUE_EXPIRY_MS,
+  QUEUE_KEY,
+  QUEUE_LIMIT,
+} from '@/api/offlineSync';
+import { type QueuedRequest, readQueue } from '@/api/queuedRequest';
+import type { KeyValueStore } from '@/platform/keyValueStore';
+import type { SecureStore } from '@/platform/secureStoreContract';
+import type { Transport } from '@/platform/transport';
+import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
+import { FakeReachability, OFFLINE, ONLINE } from '@/testing/fakeReachability';
+import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
+import { MemorySecureStore } from '@/testing/memorySecureStore';
+import { type ScriptedAnswer, ScriptedTransport } from '@/testing/scriptedTransport';
+import { sequentialUuids } from '@/testing/sequentialUuids';
+
+const BASE = 'https://fleet.example.test';
+const NOW = Date.parse('2026-12-23T12:00:00.000Z');
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+let output: ConsoleCapture;
+beforeEach(() => {
+  output = captureConsole();
+});
+afterEach(() => output.restore());
+
+interface Device {
+  service: OfflineSyncService;
+  store: MemoryKeyValueStore;
+  secure: MemorySecureStore;
+  transport: ScriptedTransport;
+  reachability: FakeReachability;
+  /** Offline, then online: the one change that starts a replay. */
+  reconnect(): Promise<void>;
+}
+
+function makeDevice(
+  options: { stored?: QueuedRequest[]; online?: boolean; now?: () => number } = {},
+): Device {
+  const store = new MemoryKeyValueStore(
+    options.stored ? { [QUEUE_KEY]: JSON.stringify(options.stored) } : {},
+  );
+  const secure = new MemorySecureStore();
+  const transport = new ScriptedTransport();
+  const reachability = new FakeReachability(options.online === false ? OFFLINE : ONLINE);
+  const service = new OfflineSyncService({
+    keyValueStore: store,
+    secureStore: secure,
+    transport: transport.send,
+    reachability,
+    randomUuid: sequentialUuids(),
+    now: options.now ?? (() => NOW),
+  });
+  return {
+    service,
+    store,
+    secure,
+    transport,
+    reachability,
+    async reconnect() {
+      reachability.emit(OFFLINE);
+      reachability.emit(ONLINE);
+      await service.settled();
+    },
+  };
+}
+
+function makeEntry(overrides: Partial<QueuedRequest> = {}): QueuedRequest {
+  return {
+    id: 'entry-1',
+    url: `${BASE}/api/driver/hos`,
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: '{"duty_status":"on_duty"}',
+    timestamp: NOW - 60_000,
+    retryCount: 0,
+    status: 'queued',
+    ...overrides,
+  };
+}
+
+function queueIn(store: MemoryKeyValueStore): QueuedRequest[] {
+  return readQueue(store.data.get(QUEUE_KEY) ?? null).entries;
+}
+
+function stored(device: Device): QueuedRequest[] {
+  return queueIn(device.store);
+}
+
+async function enqueue(device: Device, path: string, body?: unknown, token = 'token-1') {
+  await device.service.enqueueRequest(
+    BASE + path,
+    'POST',
+    { ...JSON_HEADERS, Authorization: `Bearer ${token}` },
+    body === undefined ? undefined : JSON.stringify(body),
+  );
+}
+
+describe('replay', () => {
+  it('sends the entries one after another in the order they were queued, then writes an empty queue', async () => {
+    const device = makeDevice();
+    await enqueue(device, '/api/driver/hos', { duty_status: 'driving' });
+    await device.service.enqueueRequest(
+      `${BASE}/api/driver/timesheets/ts-1`,
+      'PATCH',
+      JSON_HEADERS,
+      '{"action":"stop"}',
+    );
+    await device.service.enqueueRequest(
+      `${BASE}/api/driver/timesheets/ts-2`,
+      'DELETE',
+      JSON_HEADERS,
+    );
+
+    await device.reconnect();
+
+    expect(device.transport.requests.map((request) => [request.method, request.url])).toEqual([
+      ['POST', `${BASE}/api/driver/hos`],
+      ['PATCH', `${BASE}/api/driver/timesheets/ts-1`],
+      ['DELETE', `${BASE}/api/driver/timesheets/ts-2`],
+    ]);
+    expect(device.store.data.get(QUEUE_KEY)).toBe('[]');
+    expect(output.lines).toContain('[OfflineSync] Processing 3 queued requests...');
+    expect(output.matching('[OfflineSync] Successfully synced request')).toHaveLength(3);
+  });
+
+  it('sends a DELETE queued without a body without a body, and with no timeout of its own', async () => {
+    const device = makeDevice();
+    await device.service.enqueueRequest(
+      `${BASE}/api/driver/timesheets/ts-2`,
+      'DELETE',
+      JSON_HEADERS,
+    );
+    await device.reconnect();
+    const [request] = device.transport.requests;
+    expect(request).not.toHaveProperty('body');
+    expect(request).not.toHaveProperty('timeoutMs');
+  });
+
+  it.each<[string, ScriptedAnswer, Partial<QueuedRequest>]>([
+    ['a 503', { status: 503 }, { status: 'queued', retryCount: 1, lastError: 'Server error 503' }],
+    ['a 422', { status: 422 }, { status: 'failed', retryCount: 1, lastError: 'Client error 422' }],
+    [
+      'a 401 (token expired while queued)',
+      { status: 401 },
+      { status: 'failed', retryCount: 1, lastError: 'Client error 401' },
+    ],
+    [
+      'no answer',
+      { fail: 'Network request failed' },
+      { status: 'queued', retryCount: 1, lastError: 'Network request failed' },
+    ],
+    [
+      'no answer and no message',
+      { fail: '' },
+      { status: 'queued', retryCount: 1, lastError: 'Network error' },
+    ],
+  ])('keeps an entry answered with %s as the table says', async (_case, answer, expected) => {
+    const device = makeDevice({ stored: [makeEntry()] });
+    device.transport.answerWith(() => answer);
+    await device.reconnect();
+    expect(stored(device)).toEqual([{ ...makeEntry(), ...expected }]);
+  });
+
+  it('never sends a failed entry again but keeps it, and retries a server error at every replay', async () => {
+    const device = makeDevice({
+      stored: [
+        makeEntry({ id: 'refused' }),
+        makeEntry({ id: 'busy', url: `${BASE}/api/driver/fuel` }),
+      ],
+    });
+    device.transport.answerWith((request) => ({
+      status: request.url.endsWith('/fuel') ? 503 : 422,
+    }));
+    await device.reconnect();
+    expect(output.lines).toContain(
+      '[OfflineSync] Marked request refused failed due to client error 422',
+    );
+
+    device.transport.requests.length = 0;
+    await device.reconnect();
+    expect(device.transport.requests.map((request) => request.url)).toEqual([
+      `${BASE}/api/driver/fuel`,
+    ]);
+    expect(stored(device).map((entry) => [entry.id, entry.status, entry.retryCount])).toEqual([
+      ['refused', 'failed', 1],
+      ['busy', 'queued', 2],
+    ]);
+  });
+
+  it('does not replay a queue left by an earlier run while the device stays online', async () => {
+    const device = makeDevice({ stored: [makeEntry()] });
+    device.reachability.emit(ONLINE);
+    device.reachability.emit({ isConnected: null, isInternetReachable: null });
+    await device.service.settled();
+    expect(device.transport.requests).toHaveLength(0);
+
+    await device.reconnect();
+    expect(device.transport.requests).toHaveLength(1);
+  });
+
+  it('treats an unknown connection state as no news', () => {
+    const device = makeDevice({ online: false });
+    device.reachability.emit({ isConnected: null, isInternetReachable: null });
+    expect(device.service.isConnected()).toBe(false);
+  });
+
+  it('runs one replay at a time, however often the connection flaps during it', async () => {
+    const device = makeDevice({ stored: [makeEntry({ id: 'a' }), makeEntry({ id: 'b' })] });
+    const release = device.transport.hold();
+    device.reachability.emit(OFFLINE);
+    device.reachability.emit(ONLINE);
+    await device.transport.arrived(1);
+    for (let i = 0; i < 2; i += 1) {
+      device.reachability.emit(OFFLINE);
+      device.reachability.emit(ONLINE);
+    }
+    await device.service.processQueue();
+    release();
+    await device.service.settled();
+    expect(device.transport.requests).toHaveLength(2);
+    expect(output.matching('Processing 2 queued requests')).toHaveLength(1);
+  });
+
+  it('keeps an entry queued while it runs, after the entries it replayed', async () => {
+    const device = makeDevice({ stored: [makeEntry({ id: 'a' }), makeEntry({ id: 'b' })] });
+    device.transport.answerWith((request) => ({
+      status: request.body?.includes('"n":2') ? 200 : 503,
+    }));
+    const release = device.transport.hold();
+    device.reachability.emit(OFFLINE);
+    device.reachability.emit(ONLINE);
+    await device.transport.arrived(1);
+    await enqueue(device, '/api/driver/fuel', { n: 2 });
+    release();
+    await device.service.settled();
+
+    expect(device.transport.requests).toHaveLength(2);
+    expect(stored(device).map((entry) => [entry.id, entry.retryCount])).toEqual([
+      ['a', 1],
+      ['b', 1],
+      ['00000000-0000-4000-8000-000000000001', 0],
+    ]);
+  });
+
+  it('leaves the stored queue as it was when writing it back fails, and can replay again later', async () => {
+    const device = makeDevice({ stored: [makeEntry()] });
+    const before = device.store.data.get(QUEUE_KEY);
+    device.store.failNext('setItem');
+    await device.reconnect();
+    expect(output.matching('[OfflineSync] Failed to process queue')).toHaveLength(1);
+    expect(device.store.data.get(QUEUE_KEY)).toBe(before);
+    expect(device.service.isSyncing).toBe(false);
+
+    await device.reconnect();
+    expect(device.store.data.get(QUEUE_KEY)).toBe('[]');
+  });
+
+  it('reports a stored queue that is not JSON and leaves it alone', async () => {
+    const device = makeDevice();
+    device.store.data.set(QUEUE_KEY, 'not json');
+    await device.reconnect();
+    expect(output.matching('[OfflineSync] Failed to process queue')).toHaveLength(1);
+    expect(device.store.data.get(QUEUE_KEY)).toBe('not json');
+  });
+});
+
+describe('expiry', () => {
+  const oldest = makeEntry({ id: 'expired', timestamp: NOW - QUEUE_EXPIRY_MS });
+  const younger = makeEntry({ id: 'young', timestamp: NOW - QUEUE_EXPIRY_MS + 1 });
+
+  it('drops at enqueue an entry queued exactly seven days ago and keeps one a millisecond younger', async () => {
+    const device = makeDevice({ stored: [oldest, younger] });
+    device.secure.data.set(bearerKeyFor('expired') ?? '', 'Bearer old');
+    await enqueue(device, '/api/driver/fuel', { gallons: 1 });
+    expect(stored(device).map((entry) => entry.id)).toEqual([
+      'young',
+      '00000000-0000-4000-8000-000000000001',
+    ]);
+    expect(device.secure.data.has(bearerKeyFor('expired') ?? '')).toBe(false);
+  });
+
+  it('discards expired entries at replay without sending them', async () => {
+    const device = makeDevice({ stored: [oldest, younger] });
+    await device.reconnect();
+    expect(output.lines).toContain('[OfflineSync] Discarding 1 expired requests from queue');
+    expect(device.transport.requests).toHaveLength(1);
+    expect(device.store.data.get(QUEUE_KEY)).toBe('[]');
+  });
+
+  it('writes an empty queue when every entry has expired', async () => {
+    const device = makeDevice({ stored: [oldest] });
+    await device.reconnect();
+    expect(device.transport.requests).toHaveLength(0);
+    expect(device.store.data.get(QUEUE_KEY)).toBe('[]');
+  });
+});
+
+describe('limit', () => {
+  it('keeps the newest 250 entries, reports 250, and forgets the credential of the one dropped', async () => {
+    const device = makeDevice();
+    for (let n = 1; n <= QUEUE_LIMIT + 1; n += 1) await enqueue(device, '/api/driver/gps', { n });
+    const queue = stored(device);
+    expect(queue).toHaveLength(QUEUE_LIMIT);
+    expect(queue[0].body).toBe('{"n":2}');
+    expect(queue.at(-1)?.body).toBe('{"n":251}');
+    expect(output.lines.at(-1)).toBe(
+      `[OfflineSync] Queued POST ${BASE}/api/driver/gps. Queue size: 250`,
+    );
+    expect(device.secure.data.has(bearerKeyFor('00000000-0000-4000-8000-000000000001') ?? '')).toBe(
+      false,
+    );
+    expect(device.secure.data.size).toBe(QUEUE_LIMIT);
+  });
+});
+
+describe('bearer values', () => {
+  it('are never written to the key-value store, and go from the secure store once synced', async () => {
+    const device = makeDevice();
+    await enqueue(device, '/api/driver/hos', { duty_status: 'sleeper' }, 'secret-token-1');
+    const [entry] = stored(device);
+    expect([...device.store.data.values()].join('\n')).not.toContain('secret-token-1');
+    expect(device.secure.data.get(bearerKeyFor(entry.id) ?? '')).toBe('Bearer secret-token-1');
+
+    await device.reconnect();
+    expect(device.transport.requests[0].headers).toEqual({
+      ...JSON_HEADERS,
+      Authorization: 'Bearer secret-token-1',
+    });
+    expect(device.secure.data.size).toBe(0);
+  });
+
+  it('an entry stored with its bearer in the headers is sent with it', async () => {
+    const device = makeDevice({
+      stored: [makeEntry({ headers: { ...JSON_HEADERS, Authorization: 'Bearer legacy' } })],
+    });
+    await device.reconnect();
+    expect(device.transport.requests[0].headers.Authorization).toBe('Bearer legacy');
+  });
+
+  it('a write queued while signed in is replayed with the token of that moment after the token changed', async () => {
+    const device = makeDevice();
+    const api = new ApiService({
+      transport: device.transport.send,
+      keyValueStore: device.store,
+      secureStore: device.secure,
+      offlineQueue: device.service,
+      baseUrl: BASE,
+    });
+    await api.setToken('first-token');
+    device.transport.answerWith(() => ({ fail: 'Network request failed' }));
+    await expect(api.updateDutyStatus('driving')).rejects.toMatchObject({ code: 'OFFLINE_QUEUED' });
+    await api.setToken('second-token');
+
+    device.transport.answerWith(() => ({ status: 200 }));
+    device.transport.requests.length = 0;
+    await device.reconnect();
+    expect(device.transport.requests.map((request) => request.headers.Authorization)).toEqual([
+      'Bearer first-token',
+    ]);
+  });
+
+  it('a failing enqueue leaves no credential behind and is raised to the caller', async () => {
+    const device = makeDevice();
+    device.store.failNext('setItem');
+    await expect(enqueue(device, '/api/driver/hos', {})).rejects.toThrow('setItem failed (test)');
+    expect(device.secure.data.size).toBe(0);
+    expect(output.matching('[OfflineSync] Failed to enqueue request')).toHaveLength(1);
+  });
+});
+
+/** Lets fast-check decide when each storage and network call finishes. */
+function scheduled<T extends object>(target: T, names: (keyof T)[], s: fc.Scheduler): T {
+  const wrapped = Object.create(target) as T;
+  for (const name of names) {
+    const method = (target[name] as (...args: unknown[]) => Promise<unknown>).bind(target);
+    (wrapped as Record<keyof T, unknown>)[name] = s.scheduleFunction(method);
+  }
+  return wrapped;
+}
+
+describe('concurrent enqueues and replay', () => {
+  it('lose no entry and keep the order of queueing, whatever the interleaving', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.boolean(), { minLength: 2, maxLength: 6 }),
+        fc.nat({ max: 6 }),
+        async (s, accepted, reconnectAt) => {
+          const store = new MemoryKeyValueStore();
+          const secure = new MemorySecureStore();
+          const transport = new ScriptedTransport();
+          // Each write is accepted or answered 503 (and then stays queued).
+          transport.answerWith((request) => ({
+            status: accepted[(JSON.parse(request.body ?? '{}') as { n: number }).n] ? 200 : 503,
+          }));
+          const reachability = new FakeReachability(OFFLINE);
+          const service = new OfflineSyncService({
+            keyValueStore: scheduled<KeyValueStore>(
+              store,
+              ['getItem', 'setItem', 'removeItem', 'getAllKeys'],
+              s,
+            ),
+            secureStore: scheduled<SecureStore>(secure, ['getItem', 'setItem', 'deleteItem'], s),
+            transport: s.scheduleFunction(transport.send) as Transport,
+            reachability,
+            randomUuid: sequentialUuids(),
+            now: () => NOW,
+          });
+
+          const queuedInOrder: string[] = [];
+          const calls = accepted.map((_, n) =>
+            s.schedule(Promise.resolve(n)).then(() => {
+              if (n === reconnectAt) {
+                reachability.emit(ONLINE);
+                reachability.emit(OFFLINE);
+              }
+              const body = JSON.stringify({ n });
+              queuedInOrder.push(body);
+              return service.enqueueRequest(
+                `${BASE}/api/driver/gps`,
+                'POST',
+                { Authorization: `Bearer t${n}` },
+                body,
+              );
+            }),
+          );
+          await s.waitFor(Promise.all(calls));
+          await s.waitFor(service.settled());
+          // A last replay, once everything has landed, delivers what is left.
+          reachability.emit(ONLINE);
+          await s.waitFor(service.settled());
+
+          const delivered = transport.requests
+            .filter((request) => accepted[(JSON.parse(request.body ?? '{}') as { n: number }).n])
+            .map((request) => request.body);
+          const left = queueIn(store).map((entry) => entry.body);
+          expect(new Set(delivered).size).toBe(delivered.length);
+          expect(delivered).toEqual(queuedInOrder.filter((body) => delivered.includes(body)));
+          expect(left).toEqual(queuedInOrder.filter((body) => !delivered.includes(body)));
+          expect(left.length + delivered.length).toBe(accepted.length);
+          expect([...store.data.values()].join()).not.toContain('Bearer');
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});

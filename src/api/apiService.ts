@@ -1,0 +1,537 @@
+import type { KeyValueStore } from '@/platform/keyValueStore';
+import { createLogger } from '@/platform/logger';
+import type { SecureStore } from '@/platform/secureStoreContract';
+import type { Transport } from '@/platform/transport';
+
+import { API_BASE } from './apiBase';
+import {
+  ApiError,
+  MESSAGES,
+  OFFLINE_QUEUED,
+  OFFLINE_QUEUE_FAILED,
+  OFFLINE_UPLOAD_BLOCKED,
+} from './apiError';
+import type {
+  AcknowledgeLoadAnswer,
+  AcknowledgeLoadBody,
+  AlertsAnswer,
+  AnswerCallParams,
+  ApiAnswer,
+  ChatAttachmentAnswer,
+  ChatConversationAnswer,
+  ChatMessageBody,
+  ChatMessagesAnswer,
+  DispatchCallAnswer,
+  DispatchCallBody,
+  DocumentsAnswer,
+  DutyStatusAnswer,
+  EbolAnswer,
+  FuelLogBody,
+  GpsIssueBody,
+  HosLogsAnswer,
+  InspectionBody,
+  InspectionsAnswer,
+  LeaveRequestBody,
+  LoadDetailAnswer,
+  LoadsAnswer,
+  LocationFix,
+  LoginAnswer,
+  MaintenanceReportBody,
+  MaintenanceReportsAnswer,
+  ProfileAnswer,
+  PushDiagnosticsAnswer,
+  PushTokenBody,
+  ScheduleAnswer,
+  SendChatMessageAnswer,
+  SmartContextAnswer,
+  SmartEventAnswer,
+  SmartMarkupOptionsAnswer,
+  TimesheetFilter,
+  TimesheetsAnswer,
+  TimesheetStartBody,
+  TimesheetStopFields,
+  TimesheetUpdateBody,
+  VoiceCallTokenAnswer,
+  VoiceCallTokenBody,
+} from './catalogueTypes';
+import type { OfflineQueue } from './offlineSync';
+import { query, segment } from './paths';
+import { readCachedBody, writeCacheEntry, cleanExpiredCaches } from './responseCache';
+import type { EbolSignatureBody, Id, SmartEvent } from './smartEvents';
+
+const log = createLogger('API');
+
+export const SESSION_TOKEN_KEY = 'driverSession';
+export const REQUEST_TIMEOUT_MS = 15_000;
+export const DEFAULT_STATUS_NOTES = 'Updated via mobile app';
+
+/** Failure texts that mean "no network", whatever the connectivity flag says. */
+const NETWORK_FAILURE_TEXTS = new Set([
+  'Failed to fetch',
+  'Network request failed',
+  'Request timed out',
+]);
+const SIGN_OUT_PATH = '/api/driver/auth';
+
+export interface ApiServiceDependencies {
+  transport: Transport;
+  keyValueStore: KeyValueStore;
+  secureStore: SecureStore;
+  offlineQueue: OfflineQueue;
+  now?: () => number;
+  /** Abort bound of every request; 15000 ms unless a test needs a shorter one. */
+  timeoutMs?: number;
+  /** The back end's origin; `API_BASE` unless given. */
+  baseUrl?: string;
+}
+
+export interface FetchOptions {
+  method?: string;
+  /** An object sent as JSON, or with `isFormData` a multipart form sent unchanged. */
+  body?: unknown;
+  isFormData?: boolean;
+}
+
+export type UnauthorizedListener = () => void | Promise<void>;
+
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Failures that are not already an `ApiError` keep their message and travel as the cause. */
+function toApiError(failure: Error): ApiError {
+  return failure instanceof ApiError ? failure : new ApiError(failure.message, { cause: failure });
+}
+
+function httpError(status: number, text: string): ApiError {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // An error page that is not JSON still is an HTTP error; its body adds nothing.
+    parsed = {};
+  }
+  const data = isRecord(parsed) ? parsed : {};
+  const message =
+    typeof data.error === 'string' && data.error !== ''
+      ? data.error
+      : `Request failed with status ${status}`;
+  return new ApiError(message, {
+    status,
+    code: typeof data.code === 'string' ? data.code : undefined,
+    data,
+  });
+}
+
+/**
+ * The one client of the fleet back end. It owns the bearer token, sends every
+ * request through `fetch` (the pipeline), writes every good GET answer to the
+ * response cache and decides what a failure becomes: a cached answer, a
+ * queued write, or an `ApiError` for the caller.
+ */
+export class ApiService {
+  private sessionToken: string | null = null;
+  /** Counts token changes, so that a store read that started before one cannot undo it. */
+  private tokenGeneration = 0;
+  private onUnauthorizedListener: UnauthorizedListener | null = null;
+  private readonly now: () => number;
+  private readonly timeoutMs: number;
+  private readonly baseUrl: string;
+
+  constructor(private readonly deps: ApiServiceDependencies) {
+    this.now = deps.now ?? Date.now;
+    this.timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.baseUrl = deps.baseUrl ?? API_BASE;
+  }
+
+  // Token
+
+  registerOnUnauthorized(listener: UnauthorizedListener | null): void {
+    this.onUnauthorizedListener = listener;
+  }
+
+  async getToken(): Promise<string | null> {
+    if (this.sessionToken !== null) return this.sessionToken;
+    const generation = this.tokenGeneration;
+    let stored: string | null;
+    try {
+      stored = await this.deps.secureStore.getItem(SESSION_TOKEN_KEY);
+    } catch (failure) {
+      log.warn('Could not read the stored session; going on without a token', failure);
+      stored = null;
+    }
+    if (generation !== this.tokenGeneration) return this.sessionToken;
+    this.sessionToken = stored;
+    return stored;
+  }
+
+  async setToken(token: string): Promise<void> {
+    this.tokenGeneration += 1;
+    this.sessionToken = token;
+    await this.deps.secureStore.setItem(SESSION_TOKEN_KEY, token);
+  }
+
+  async clearToken(): Promise<void> {
+    this.tokenGeneration += 1;
+    this.sessionToken = null;
+    await this.deps.secureStore.deleteItem(SESSION_TOKEN_KEY);
+  }
+
+  cleanExpiredCaches(): Promise<void> {
+    return cleanExpiredCaches(this.deps.keyValueStore, this.now);
+  }
+
+  // Pipeline
+
+  async fetch<T = unknown>(path: string, options: FetchOptions = {}): Promise<T> {
+    const method = (options.method ?? 'GET').toUpperCase();
+    const isFormData = options.isFormData ?? false;
+    const token = await this.getToken();
+    const headers: Record<string, string> = {};
+    if (!isFormData) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const jsonText =
+      options.body === undefined || isFormData ? undefined : JSON.stringify(options.body);
+    const body = isFormData ? (options.body as FormData | undefined) : jsonText;
+
+    try {
+      const response = await this.deps.transport({
+        url: this.baseUrl + path,
+        method,
+        headers,
+        body,
+        timeoutMs: this.timeoutMs,
+      });
+      if (response.status < 200 || response.status > 299) {
+        if (response.status === 401) this.reportUnauthorized(method, path);
+        throw httpError(response.status, response.text);
+      }
+      const parsed: unknown = JSON.parse(response.text);
+      if (method === 'GET' && !isFormData) {
+        await writeCacheEntry(this.deps.keyValueStore, path, parsed, this.now());
+      }
+      return parsed as T;
+    } catch (caught) {
+      const failure = asError(caught);
+      const offline = !this.deps.offlineQueue.isConnected();
+      log.error('FETCH CATCH ERROR:', failure.message, 'Offline?', offline);
+      if (!offline && !NETWORK_FAILURE_TEXTS.has(failure.message)) throw toApiError(failure);
+
+      if (method === 'GET') return (await this.fromCache(path)) as T;
+      if (path.includes('/auth')) {
+        throw new ApiError(`Connection Error: ${failure.message}. Offline: ${offline}`, {
+          cause: failure,
+        });
+      }
+      if (isFormData) {
+        throw new ApiError(MESSAGES.uploadBlocked, {
+          code: OFFLINE_UPLOAD_BLOCKED,
+          offline: true,
+          cause: failure,
+        });
+      }
+      try {
+        await this.deps.offlineQueue.enqueueRequest(this.baseUrl + path, method, headers, jsonText);
+      } catch (queueFailure) {
+        // The queue has logged it. The driver must hear that the change was not kept.
+        throw new ApiError(MESSAGES.queueFailed, {
+          code: OFFLINE_QUEUE_FAILED,
+          offline: true,
+          cause: queueFailure,
+        });
+      }
+      log.log(`Enqueued offline request: ${method} ${path}`);
+      throw new ApiError(MESSAGES.queued, {
+        code: OFFLINE_QUEUED,
+        offline: true,
+        queued: true,
+        cause: failure,
+      });
+    }
+  }
+
+  private reportUnauthorized(method: string, path: string): void {
+    // The sign-out request answered 401 must not start another sign-out: the
+    // session's listener signs out, whose request gets 401 again, and so on.
+    if (method === 'DELETE' && path === SIGN_OUT_PATH) {
+      log.log('Received 401 Unauthorized for the sign-out request; listener not called');
+      return;
+    }
+    log.log('Received 401 Unauthorized, triggering listener');
+    const listener = this.onUnauthorizedListener;
+    if (!listener) return;
+    try {
+      // Not awaited: the pipeline goes on at once.
+      void Promise.resolve(listener()).catch((failure: unknown) =>
+        log.error('The 401 listener failed', failure),
+      );
+    } catch (failure) {
+      log.error('The 401 listener failed', failure);
+    }
+  }
+
+  private async fromCache(path: string): Promise<unknown> {
+    let cached: Awaited<ReturnType<typeof readCachedBody>>;
+    try {
+      cached = await readCachedBody(this.deps.keyValueStore, path);
+    } catch (failure) {
+      throw toApiError(asError(failure));
+    }
+    if (!cached.found) throw new ApiError(MESSAGES.noCache);
+    log.log(`Serving from cache: ${path}`);
+    return cached.body;
+  }
+
+  // Session
+
+  async login(email: string, password: string): Promise<LoginAnswer> {
+    const answer = await this.fetch<LoginAnswer>('/api/driver/auth', {
+      method: 'POST',
+      body: { email, password },
+    });
+    if (answer?.success && typeof answer.token === 'string' && answer.token !== '') {
+      await this.setToken(answer.token);
+    }
+    return answer;
+  }
+
+  async getProfile(): Promise<ProfileAnswer> {
+    return this.fetch<ProfileAnswer>('/api/driver/auth/me');
+  }
+
+  /** Signs out on the back end when it can, and on this device always. */
+  async logout(): Promise<void> {
+    try {
+      await this.fetch(SIGN_OUT_PATH, { method: 'DELETE' });
+    } catch (failure) {
+      log.log('Sign-out request failed; signing out on this device', asError(failure).message);
+    }
+    await this.clearToken();
+  }
+
+  // Device
+
+  async registerPushToken(body: PushTokenBody): Promise<ApiAnswer> {
+    return this.fetch('/api/driver/push-token', { method: 'POST', body });
+  }
+
+  async getPushDiagnostics(): Promise<PushDiagnosticsAnswer> {
+    return this.fetch('/api/driver/push-token');
+  }
+
+  // Loads, documents and the smart workflow
+
+  async getLoads(status?: string): Promise<LoadsAnswer> {
+    return this.fetch(`/api/driver/loads${query([['status', status]])}`);
+  }
+
+  async getLoadDetail(loadId: Id): Promise<LoadDetailAnswer> {
+    return this.fetch(`/api/driver/loads/${segment(loadId)}`);
+  }
+
+  async updateLoadStatus(
+    loadId: Id,
+    driverAction: string,
+    driverId: Id,
+    notes?: string,
+    extra?: Record<string, unknown>,
+  ): Promise<ApiAnswer> {
+    return this.fetch(`/api/driver/loads/${segment(loadId)}/update-status`, {
+      method: 'PATCH',
+      body: {
+        driver_id: driverId,
+        driver_action: driverAction,
+        notes: notes || DEFAULT_STATUS_NOTES,
+        ...extra,
+      },
+    });
+  }
+
+  async acknowledgeLoad(loadId: Id, body?: AcknowledgeLoadBody): Promise<AcknowledgeLoadAnswer> {
+    return this.fetch(`/api/driver/loads/${segment(loadId)}/acknowledge`, {
+      method: 'POST',
+      body: body ?? {},
+    });
+  }
+
+  async getDocuments(loadId: Id): Promise<DocumentsAnswer> {
+    return this.fetch(`/api/driver/loads/${segment(loadId)}/documents`);
+  }
+
+  async uploadDocument(loadId: Id, form: FormData): Promise<ApiAnswer> {
+    return this.fetch(`/api/driver/loads/${segment(loadId)}/documents`, {
+      method: 'POST',
+      body: form,
+      isFormData: true,
+    });
+  }
+
+  async deleteDocument(loadId: Id, documentId: Id): Promise<ApiAnswer> {
+    return this.fetch(
+      `/api/driver/loads/${segment(loadId)}/documents?document_id=${segment(documentId)}`,
+      { method: 'DELETE' },
+    );
+  }
+
+  async getSmartContext(): Promise<SmartContextAnswer> {
+    return this.fetch('/api/driver/smart-context');
+  }
+
+  async submitSmartEvent(body: SmartEvent): Promise<SmartEventAnswer> {
+    return this.fetch('/api/driver/smart-events', { method: 'POST', body });
+  }
+
+  async getSmartMarkupOptions(loadId?: Id): Promise<SmartMarkupOptionsAnswer> {
+    return this.fetch(`/api/driver/smart-markup-options${query([['load_id', loadId]])}`);
+  }
+
+  async submitEbolSignature(body: EbolSignatureBody): Promise<EbolAnswer> {
+    return this.fetch('/api/driver/ebol', { method: 'POST', body });
+  }
+
+  // Alerts and tracking
+
+  async getNotifications(): Promise<AlertsAnswer> {
+    return this.fetch('/api/driver/alerts');
+  }
+
+  /** Marks one alert read, or every alert without an id. */
+  async markNotificationRead(id?: Id): Promise<ApiAnswer> {
+    return this.fetch('/api/driver/alerts', {
+      method: 'PATCH',
+      body: id === undefined || id === null ? {} : { id },
+    });
+  }
+
+  async reportGpsIssue(body: GpsIssueBody): Promise<ApiAnswer> {
+    return this.fetch('/api/driver/gps-alert', { method: 'POST', body });
+  }
+
+  async sendLocation(fix: LocationFix): Promise<ApiAnswer> {
+    return this.fetch('/api/driver/gps', { method: 'POST', body: { ...fix, source: 'mobile' } });
+  }
+
+  // Messages and calls
+
+  async getChatConversation(loadId?: Id): Promise<ChatConversationAnswer> {
+    return this.fetch(`/api/driver/messages${query([['loadId', loadId]])}`);
+  }
+
+  async getChatMessages(conversationId: Id): Promise<ChatMessagesAnswer> {
+    return this.fetch(`/api/driver/messages/${segment(conversationId)}`);
+  }
+
+  async sendChatMessage(body: ChatMessageBody): Promise<SendChatMessageAnswer> {
+    return this.fetch('/api/driver/messages', { method: 'POST', body });
+  }
+
+  async deleteChatMessage(conversationId: Id, messageId: Id): Promise<ApiAnswer> {
+    return this.fetch('/api/driver/messages', {
+      method: 'POST',
+      body: { action: 'delete_message', conversationId, messageId },
+    });
+  }
+
+  async uploadChatAttachment(form: FormData): Promise<ChatAttachmentAnswer> {
+    return this.fetch('/api/chat/attachments', { method: 'POST', body: form, isFormData: true });
+  }
+
+  async startDispatchVoiceCall(body?: DispatchCallBody): Promise<DispatchCallAnswer> {
+    return this.fetch('/api/driver/messages/call', { method: 'POST', body: body ?? {} });
+  }
+
+  async answerDispatchVoiceCall(params: AnswerCallParams): Promise<ApiAnswer> {
+    return this.fetch('/api/driver/messages/call', {
+      method: 'POST',
+      body: { action: 'answer_member_call', ...params },
+    });
+  }
+
+  async getVoiceCallToken(body: VoiceCallTokenBody): Promise<VoiceCallTokenAnswer> {
+    return this.fetch('/api/livekit/token', { method: 'POST', body });
+  }
+
+  // Fleet
+
+  async getMaintenanceReports(): Promise<MaintenanceReportsAnswer> {
+    return this.fetch('/api/driver/maintenance');
+  }
+
+  async createMaintenanceReport(body: MaintenanceReportBody): Promise<ApiAnswer> {
+    return this.fetch('/api/driver/maintenance', { method: 'POST', body });
+  }
+
+  async getInspections(): Promise<InspectionsAnswer> {
+    return this.fetch('/api/driver/inspections');
+  }
+
+  async createInspection(body: InspectionBody): Promise<ApiAnswer> {
+    return this.fetch('/api/driver/inspections', { method: 'POST', body });
+  }
+
+  async logOdometer(reading: number): Promise<ApiAnswer> {
+    return this.fetch('/api/driver/maintenance/odometer', { method: 'POST', body: { reading } });
+  }
+
+  async logFuel(body: FuelLogBody): Promise<ApiAnswer> {
+    return this.fetch('/api/driver/fuel', { method: 'POST', body });
+  }
+
+  // Duty, schedule and timesheets
+
+  async getDutyStatus(): Promise<DutyStatusAnswer> {
+    return this.fetch('/api/driver/hos');
+  }
+
+  async updateDutyStatus(dutyStatus: string, notes?: string): Promise<ApiAnswer> {
+    return this.fetch('/api/driver/hos', {
+      method: 'POST',
+      // JSON leaves `notes` out when it is undefined, as a status change wants.
+      body: { duty_status: dutyStatus, notes },
+    });
+  }
+
+  async getHOSLogs(days = 7): Promise<HosLogsAnswer> {
+    return this.fetch(`/api/driver/hos${query([['days', days]])}`);
+  }
+
+  async getSchedule(): Promise<ScheduleAnswer> {
+    return this.fetch('/api/driver/schedule');
+  }
+
+  async submitLeaveRequest(body: LeaveRequestBody): Promise<ApiAnswer> {
+    return this.fetch('/api/driver/schedule', { method: 'POST', body });
+  }
+
+  async getTimesheets(filter?: TimesheetFilter): Promise<TimesheetsAnswer> {
+    return this.fetch(
+      `/api/driver/timesheets${query([
+        ['status', filter?.status],
+        ['load_id', filter?.load_id],
+      ])}`,
+    );
+  }
+
+  async submitTimesheet(body: TimesheetStartBody): Promise<ApiAnswer> {
+    return this.fetch('/api/driver/timesheets', { method: 'POST', body });
+  }
+
+  async endTimesheet(id: Id, extra?: TimesheetStopFields): Promise<ApiAnswer> {
+    return this.fetch(`/api/driver/timesheets/${segment(id)}`, {
+      method: 'PATCH',
+      body: { ...extra, action: 'stop' },
+    });
+  }
+
+  async updateTimesheet(id: Id, body: TimesheetUpdateBody): Promise<ApiAnswer> {
+    return this.fetch(`/api/driver/timesheets/${segment(id)}`, { method: 'PATCH', body });
+  }
+
+  async deleteTimesheet(id: Id): Promise<ApiAnswer> {
+    return this.fetch(`/api/driver/timesheets/${segment(id)}`, { method: 'DELETE' });
+  }
+}

@@ -1,0 +1,31 @@
+export { API_BASE } from './apiBase';
+export {
+  ApiError,
+  isApiError,
+  OFFLINE_QUEUED,
+  OFFLINE_QUEUE_FAILED,
+  OFFLINE_UPLOAD_BLOCKED,
+  type ApiErrorDetails,
+} from './apiError';
+export {
+  ApiService,
+  REQUEST_TIMEOUT_MS,
+  SESSION_TOKEN_KEY,
+  type ApiServiceDependencies,
+  type FetchOptions,
+  type UnauthorizedListener,
+} from './apiService';
+export type * from './catalogueTypes';
+export { api, offlineSync } from './instances';
+export {
+  OfflineSyncService,
+  QUEUE_EXPIRY_MS,
+  QUEUE_KEY,
+  QUEUE_LIMIT,
+  type OfflineQueue,
+  type OfflineSyncDependencies,
+} from './offlineSync';
+export { INVALID_IDENTIFIER } from './paths';
+export type { QueuedRequest } from './queuedRequest';
+export { CACHE_MAX_AGE_MS, CACHE_PREFIX, cacheKey, type CacheEntry } from './responseCache';
+export type * from './smartEvents';

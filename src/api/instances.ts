@@ -1,0 +1,28 @@
+import { keyValueStore } from '@/platform/keyValueStore';
+import { randomUuid } from '@/platform/randomUuid';
+import { reachability } from '@/platform/reachability';
+import { secureStore } from '@/platform/secureStore';
+import { transport } from '@/platform/transport';
+
+import { ApiService } from './apiService';
+import { OfflineSyncService } from './offlineSync';
+
+/**
+ * The app's single queue. It subscribes to reachability as soon as the back-end
+ * access layer is first imported, which is at start.
+ */
+export const offlineSync = new OfflineSyncService({
+  keyValueStore,
+  secureStore,
+  transport,
+  reachability,
+  randomUuid,
+});
+
+/** The app's single back-end client. Screens and services reach the back end only through it. */
+export const api = new ApiService({
+  transport,
+  keyValueStore,
+  secureStore,
+  offlineQueue: offlineSync,
+});

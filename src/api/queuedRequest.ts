@@ -1,0 +1,91 @@
+/** A JSON write that failed while offline, kept for replay. */
+export interface QueuedRequest {
+  /** A random version 4 UUID, made when the request is queued. */
+  id: string;
+  /** The full address: the base address followed by the path. */
+  url: string;
+  method: string;
+  /**
+   * The failed request's headers. The bearer value is not kept here: it lives
+   * in the secure store under the entry's id. Entries stored before that rule
+   * may still carry "Authorization" and are sent with it.
+   */
+  headers: Record<string, string>;
+  /** The JSON text of the body; absent when the request had none. */
+  body?: string;
+  /** Time of queueing, milliseconds since the Unix epoch. */
+  timestamp: number;
+  /** Replay attempts that did not succeed. */
+  retryCount: number;
+  /** "failed": refused by the back end, never sent again. */
+  status: 'queued' | 'failed';
+  /** "Server error {status}", "Client error {status}" or the transport's failure text. */
+  lastError?: string;
+}
+
+export class QueueFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'QueueFormatError';
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The validator of one stored entry. Entries written by earlier versions are
+ * taken as leniently as their meaning allows (a missing count is 0, a body
+ * that is not text is sent as JSON text); one that lacks what a replay needs
+ * (id, address, method, time) is unreadable and yields null.
+ */
+export function readQueuedRequest(value: unknown): QueuedRequest | null {
+  if (!isRecord(value)) return null;
+  const { id, url, method, timestamp } = value;
+  if (typeof id !== 'string' || id === '') return null;
+  if (typeof url !== 'string' || url === '') return null;
+  if (typeof method !== 'string' || method === '') return null;
+  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return null;
+
+  const headers: Record<string, string> = {};
+  if (isRecord(value.headers)) {
+    for (const [name, headerValue] of Object.entries(value.headers)) {
+      if (typeof headerValue === 'string') headers[name] = headerValue;
+    }
+  }
+  const entry: QueuedRequest = {
+    id,
+    url,
+    method,
+    headers,
+    timestamp,
+    retryCount:
+      typeof value.retryCount === 'number' && Number.isInteger(value.retryCount)
+        ? Math.max(0, value.retryCount)
+        : 0,
+    status: value.status === 'failed' ? 'failed' : 'queued',
+  };
+  if (value.body !== undefined && value.body !== null) {
+    entry.body = typeof value.body === 'string' ? value.body : JSON.stringify(value.body);
+  }
+  if (typeof value.lastError === 'string') entry.lastError = value.lastError;
+  return entry;
+}
+
+/**
+ * Reads the stored queue. Absent is empty. A value that is not a JSON array
+ * throws (the caller reports the storage failure); unreadable entries inside
+ * an array are skipped and reported in `skipped`.
+ */
+export function readQueue(raw: string | null): { entries: QueuedRequest[]; skipped: number } {
+  if (raw === null) return { entries: [], skipped: 0 };
+  const parsed: unknown = JSON.parse(raw);
+  if (!Array.isArray(parsed)) throw new QueueFormatError('The stored offline queue is not a list.');
+  const entries: QueuedRequest[] = [];
+  for (const item of parsed) {
+    const entry = readQueuedRequest(item);
+    if (entry) entries.push(entry);
+  }
+  return { entries, skipped: parsed.length - entries.length };
+}
