@@ -15,14 +15,35 @@ export interface ApiAnswer {
 
 // Session
 
+/**
+ * The signed-in driver as the sign-in and profile answers carry it. Every
+ * member may be missing; `id` and `user_id` both identify the driver.
+ */
+export interface Driver {
+  id?: Id;
+  user_id?: Id;
+  first_name?: string;
+  last_name?: string;
+  email?: string;
+  phone?: string;
+  license_class?: string;
+  license_number?: string;
+  org_name?: string;
+  org_id?: Id;
+  safety_rating?: number;
+  total_loads_delivered?: number;
+  total_miles_driven?: number;
+  [member: string]: unknown;
+}
+
 export interface LoginAnswer extends ApiAnswer {
   token?: string;
-  driver?: JsonRecord;
+  driver?: Driver;
   org_id?: Id | null;
 }
 
 export interface ProfileAnswer extends ApiAnswer {
-  driver?: JsonRecord;
+  driver?: Driver;
   orgId?: Id | null;
 }
 

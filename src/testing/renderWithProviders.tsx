@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppearanceSource, ColorScheme } from '@/platform/appearance';
 import type { KeyValueStore } from '@/platform/keyValueStore';
+import { AuthProvider, type AuthProviderProps } from '@/session/AuthProvider';
 import { AppModalProvider } from '@/shell/dialogs';
 import { ThemeProvider } from '@/shell/theme';
 
@@ -40,6 +41,11 @@ export interface TestProviderOptions {
   /** The key-value store the providers read and write; a fresh empty one by default. */
   store?: KeyValueStore;
   appearance?: AppearanceSource;
+  /**
+   * The session's client and credential store (see `createApiHarness`). Without
+   * it the tree has no `AuthProvider`, so screens that read the driver need it.
+   */
+  session?: Omit<AuthProviderProps, 'children'>;
 }
 
 type Layer = ComponentType<{ children: ReactNode }>;
@@ -52,8 +58,8 @@ type Layer = ComponentType<{ children: ReactNode }>;
 export function createTestProviders({
   store = new MemoryKeyValueStore(),
   appearance = new FakeAppearance(),
+  session,
 }: TestProviderOptions = {}) {
-  // One line per provider; the session provider belongs between the theme and the dialogs.
   const layers: Layer[] = [
     ({ children }) => (
       <SafeAreaProvider initialMetrics={TEST_SAFE_AREA_METRICS}>{children}</SafeAreaProvider>
@@ -63,6 +69,13 @@ export function createTestProviders({
         {children}
       </ThemeProvider>
     ),
+    ...(session
+      ? [
+          ({ children }: { children: ReactNode }) => (
+            <AuthProvider {...session}>{children}</AuthProvider>
+          ),
+        ]
+      : []),
     AppModalProvider,
   ];
   return function TestProviders({ children }: { children: ReactNode }) {
@@ -78,12 +91,13 @@ export function renderWithProviders(
   {
     store = new MemoryKeyValueStore(),
     appearance = new FakeAppearance(),
+    session,
     ...options
   }: TestProviderOptions & Omit<RenderOptions, 'wrapper'> = {},
 ) {
   return {
     store,
     appearance,
-    ...render(ui, { ...options, wrapper: createTestProviders({ store, appearance }) }),
+    ...render(ui, { ...options, wrapper: createTestProviders({ store, appearance, session }) }),
   };
 }

@@ -1,0 +1,195 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+import { api, SESSION_TOKEN_KEY, type Driver, type LoginAnswer, type ProfileAnswer } from '@/api';
+import { createLogger } from '@/platform/logger';
+import { secureStore, type SecureStore } from '@/platform/secureStore';
+
+/** Secure-store keys beside the token ("driverSession"); the app never reads them back. */
+export const SESSION_ORG_ID_KEY = 'driverOrgId';
+export const SESSION_USER_ID_KEY = 'driverUserId';
+
+/** What the session needs of the back-end client; `api` is one. */
+export interface SessionClient {
+  login(email: string, password: string): Promise<LoginAnswer>;
+  getProfile(): Promise<ProfileAnswer>;
+  logout(): Promise<void>;
+  clearToken(): Promise<void>;
+  registerOnUnauthorized(listener: (() => void) | null): void;
+  cleanExpiredCaches(): Promise<void>;
+}
+
+export interface AuthContextValue {
+  driver: Driver | null;
+  orgId: string | null;
+  isAuthenticated: boolean;
+  isLoading: boolean;
+  login(email: string, password: string): Promise<void>;
+  logout(): Promise<void>;
+  refresh(): Promise<void>;
+}
+
+const log = createLogger('AuthContext');
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+/** A `driver` member counts only when it is a record; anything else is "no driver". */
+function readDriver(value: unknown): Driver | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Driver)
+    : null;
+}
+
+function idText(value: unknown): string | null {
+  return value === undefined || value === null || value === '' ? null : String(value);
+}
+
+export interface AuthProviderProps {
+  children: ReactNode;
+  /** The back-end client; tests hand one bound to a local back end. */
+  client?: SessionClient;
+  /** Where the session keys live; tests hand an in-memory store. */
+  credentials?: SecureStore;
+}
+
+/**
+ * Holds the signed-in driver for the whole app: restores the session from the
+ * stored token at start, signs in and out, and signs out on any 401 answer.
+ */
+export function AuthProvider({
+  children,
+  client = api,
+  credentials = secureStore,
+}: AuthProviderProps) {
+  const [driver, setDriver] = useState<Driver | null>(null);
+  const [orgId, setOrgId] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  // Several requests can fail with 401 together; they share one sign-out
+  // instead of each sending its own.
+  const signingOut = useRef<Promise<void> | null>(null);
+
+  const forgetKey = useCallback(
+    async (key: string) => {
+      try {
+        await credentials.deleteItem(key);
+      } catch (error) {
+        log.warn(`Failed to remove ${key} at sign-out`, error);
+      }
+    },
+    [credentials],
+  );
+
+  const logout = useCallback((): Promise<void> => {
+    if (signingOut.current) return signingOut.current;
+    const run = (async () => {
+      try {
+        // Ignores a failed request and always clears the token.
+        await client.logout();
+      } catch (error) {
+        // Only the token's removal from the store can get here; the driver is
+        // signed out on this device regardless.
+        log.warn('Failed to clear the stored session at sign-out', error);
+      }
+      setDriver(null);
+      setOrgId(null);
+      await Promise.all([forgetKey(SESSION_ORG_ID_KEY), forgetKey(SESSION_USER_ID_KEY)]);
+    })().finally(() => {
+      signingOut.current = null;
+    });
+    signingOut.current = run;
+    return run;
+  }, [client, forgetKey]);
+
+  const login = useCallback(
+    async (email: string, password: string) => {
+      const answer = await client.login(email, password);
+      const signedIn = readDriver(answer?.driver);
+      if (!signedIn) return;
+      const org = idText(answer.org_id);
+      setDriver(signedIn);
+      setOrgId(org);
+      await Promise.all([
+        credentials.setItem(SESSION_ORG_ID_KEY, org ?? ''),
+        credentials.setItem(SESSION_USER_ID_KEY, idText(signedIn.id) ?? ''),
+      ]);
+    },
+    [client, credentials],
+  );
+
+  const refresh = useCallback(async () => {
+    try {
+      const token = await credentials.getItem(SESSION_TOKEN_KEY);
+      if (token) {
+        const answer = await client.getProfile();
+        const restored = readDriver(answer?.driver);
+        if (restored) {
+          setDriver(restored);
+          setOrgId(idText(answer.orgId));
+        }
+      }
+    } catch (error) {
+      log.warn('Session check failed; signing out', error);
+      try {
+        await client.clearToken();
+      } catch (clearError) {
+        log.warn('Failed to clear the stored session', clearError);
+      }
+      setDriver(null);
+      setOrgId(null);
+    } finally {
+      setIsLoading(false);
+    }
+  }, [client, credentials]);
+
+  // The 401 listener outlives renders; it must call the logout of the moment.
+  const currentLogout = useRef(logout);
+  useEffect(() => {
+    currentLogout.current = logout;
+  }, [logout]);
+
+  useEffect(() => {
+    client.registerOnUnauthorized(() => {
+      log.log('401 Unauthorized received, logging out');
+      void currentLogout.current();
+    });
+    client.cleanExpiredCaches().catch((error: unknown) => {
+      // The sweep logs its own failures; a stale entry only waits for the next start.
+      log.warn('Cache sweep failed', error);
+    });
+    // refresh only sets state after its first await, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void refresh();
+    return () => client.registerOnUnauthorized(null);
+    // Once per provider: the start sequence, not a reaction to changing inputs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      driver,
+      orgId,
+      isAuthenticated: driver !== null,
+      isLoading,
+      login,
+      logout,
+      refresh,
+    }),
+    [driver, orgId, isLoading, login, logout, refresh],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used inside AuthProvider');
+  return value;
+}

@@ -1,0 +1,285 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { SESSION_TOKEN_KEY } from '@/api';
+import {
+  createFetchTransport,
+  NETWORK_FAILURE_MESSAGE,
+  TransportError,
+} from '@/platform/transport';
+import {
+  AuthProvider,
+  SESSION_ORG_ID_KEY,
+  SESSION_USER_ID_KEY,
+  useAuth,
+} from '@/session/AuthProvider';
+import { type ApiHarness, createApiHarness } from '@/testing/apiHarness';
+import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
+import { OFFLINE } from '@/testing/fakeReachability';
+import { DEMO_DRIVER, type LocalBackEnd, startLocalBackEnd } from '@/testing/localBackEnd';
+import { nodeFetch } from '@/testing/nodeFetch';
+
+const EMAIL = String(DEMO_DRIVER.profile.email);
+const PASSWORD = DEMO_DRIVER.password;
+
+let backEnd: LocalBackEnd;
+let output: ConsoleCapture;
+
+beforeAll(async () => {
+  backEnd = await startLocalBackEnd();
+});
+afterAll(() => backEnd.close());
+beforeEach(() => {
+  backEnd.server.reset();
+  output = captureConsole();
+});
+afterEach(() => output.restore());
+
+type Device = ApiHarness & { network: { up: boolean } };
+
+/**
+ * A real client bound to the local back end, with the device's stores in
+ * memory and a network that a test can cut.
+ */
+function device(): Device {
+  const network = { up: true };
+  const http = createFetchTransport(nodeFetch());
+  const harness = createApiHarness({
+    baseUrl: backEnd.url,
+    transport: (request) =>
+      network.up
+        ? http(request)
+        : Promise.reject(new TransportError(NETWORK_FAILURE_MESSAGE, null)),
+  });
+  return { ...harness, network };
+}
+
+function renderSession(harness: Device) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider client={harness.api} credentials={harness.secure}>
+      {children}
+    </AuthProvider>
+  );
+  return renderHook(() => useAuth(), { wrapper });
+}
+
+/** A token the back end accepts, stored on the device as a past sign-in left it. */
+async function signedInEarlier(harness: Device): Promise<string> {
+  const other = device();
+  await other.api.login(EMAIL, PASSWORD);
+  const token = (await other.secure.getItem(SESSION_TOKEN_KEY)) as string;
+  await harness.secure.setItem(SESSION_TOKEN_KEY, token);
+  return token;
+}
+
+function requestsTo(method: string, path: string) {
+  return backEnd.requests().filter((entry) => entry.method === method && entry.path === path);
+}
+
+describe('start: the session check', () => {
+  it('restores a stored session from the profile, staying in loading until it answers', async () => {
+    const harness = device();
+    await signedInEarlier(harness);
+    backEnd.fault({ method: 'GET', path: '/api/driver/auth/me', hangMs: 150 });
+
+    const { result } = renderSession(harness);
+    expect(result.current.isLoading).toBe(true);
+    expect(result.current.isAuthenticated).toBe(false);
+
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.isAuthenticated).toBe(true);
+    expect(result.current.driver).toMatchObject({ id: 'drv-1001', first_name: 'Marcus' });
+    expect(result.current.orgId).toBe('org-tvx-01');
+  });
+
+  it('ends signed out without a stored token, asking the back end nothing', async () => {
+    const { result } = renderSession(device());
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.isAuthenticated).toBe(false);
+    expect(requestsTo('GET', '/api/driver/auth/me')).toHaveLength(0);
+  });
+
+  it('leaves the driver signed out but keeps the token when the profile has no driver', async () => {
+    const harness = device();
+    const token = await signedInEarlier(harness);
+    backEnd.fault({
+      method: 'GET',
+      path: '/api/driver/auth/me',
+      status: 200,
+      body: { success: true },
+    });
+
+    const { result } = renderSession(harness);
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.isAuthenticated).toBe(false);
+    expect(await harness.secure.getItem(SESSION_TOKEN_KEY)).toBe(token);
+  });
+
+  it.each([
+    ['an expired token (401)', 401],
+    ['a server error', 500],
+  ])('removes the token when the profile fails with %s', async (_case, status) => {
+    const harness = device();
+    await signedInEarlier(harness);
+    backEnd.fault({ method: 'GET', path: '/api/driver/auth/me', status, body: { error: 'no' } });
+
+    const { result } = renderSession(harness);
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.isAuthenticated).toBe(false);
+    await waitFor(async () => expect(await harness.secure.getItem(SESSION_TOKEN_KEY)).toBeNull());
+  });
+
+  it('signs out when the credential store cannot be read', async () => {
+    const harness = device();
+    harness.secure.failNext('getItem');
+    const { result } = renderSession(harness);
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.isAuthenticated).toBe(false);
+  });
+
+  it('starts the sweep of stale cache entries', async () => {
+    const harness = device();
+    const stale = JSON.stringify({ data: {}, cachedAt: Date.now() - 259200001 });
+    await harness.store.setItem('@cache_/api/driver/loads', stale);
+    const { result } = renderSession(harness);
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    await waitFor(async () =>
+      expect(await harness.store.getItem('@cache_/api/driver/loads')).toBeNull(),
+    );
+  });
+});
+
+describe('sign-in', () => {
+  it('stores the token, the organisation and the driver id', async () => {
+    const harness = device();
+    const { result } = renderSession(harness);
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+
+    await act(() => result.current.login(EMAIL, PASSWORD));
+    expect(result.current.driver).toMatchObject({ id: 'drv-1001' });
+    expect(result.current.orgId).toBe('org-tvx-01');
+    expect(await harness.secure.getItem(SESSION_TOKEN_KEY)).toEqual(expect.any(String));
+    expect(await harness.secure.getItem(SESSION_ORG_ID_KEY)).toBe('org-tvx-01');
+    expect(await harness.secure.getItem(SESSION_USER_ID_KEY)).toBe('drv-1001');
+  });
+
+  it('signs in for this run only when the answer has a driver but no token', async () => {
+    const harness = device();
+    const { result } = renderSession(harness);
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    backEnd.fault({
+      method: 'POST',
+      path: '/api/driver/auth',
+      status: 200,
+      body: { success: true, driver: { id: 'drv-1001', first_name: 'Marcus' } },
+    });
+
+    await act(() => result.current.login(EMAIL, PASSWORD));
+    expect(result.current.isAuthenticated).toBe(true);
+    expect(result.current.orgId).toBeNull();
+    expect(await harness.secure.getItem(SESSION_TOKEN_KEY)).toBeNull();
+    expect(await harness.secure.getItem(SESSION_ORG_ID_KEY)).toBe('');
+
+    // The next start finds no token and shows the sign-in screen.
+    const next = renderSession(harness);
+    await waitFor(() => expect(next.result.current.isLoading).toBe(false));
+    expect(next.result.current.isAuthenticated).toBe(false);
+  });
+
+  it("raises the back end's refusal and changes nothing", async () => {
+    const harness = device();
+    const { result } = renderSession(harness);
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+
+    await expect(result.current.login(EMAIL, 'wrong-password')).rejects.toMatchObject({
+      message: 'Invalid email or password',
+      status: 401,
+    });
+    expect(result.current.isAuthenticated).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  async function signedIn(harness: Device) {
+    const view = renderSession(harness);
+    await waitFor(() => expect(view.result.current.isLoading).toBe(false));
+    await act(() => view.result.current.login(EMAIL, PASSWORD));
+    return view;
+  }
+
+  it('ends the session on the back end and clears the token and both keys', async () => {
+    const harness = device();
+    const { result } = await signedIn(harness);
+    await act(() => result.current.logout());
+
+    expect(result.current.isAuthenticated).toBe(false);
+    expect(result.current.orgId).toBeNull();
+    expect(requestsTo('DELETE', '/api/driver/auth')).toHaveLength(1);
+    expect([...harness.secure.data.keys()]).toEqual([]);
+  });
+
+  it('still signs out on the device while offline', async () => {
+    const harness = device();
+    const { result } = await signedIn(harness);
+    harness.network.up = false;
+    harness.reachability.emit(OFFLINE);
+
+    await act(() => result.current.logout());
+    expect(result.current.isAuthenticated).toBe(false);
+    expect([...harness.secure.data.keys()]).toEqual([]);
+    expect(requestsTo('DELETE', '/api/driver/auth')).toHaveLength(0);
+  });
+
+  it('signs out when any request is answered 401', async () => {
+    const harness = device();
+    const { result } = await signedIn(harness);
+    backEnd.fault({
+      method: 'GET',
+      path: '/api/driver/loads',
+      status: 401,
+      body: { error: 'Expired' },
+    });
+
+    await act(() => harness.api.getLoads().catch(() => undefined));
+    await waitFor(() => expect(result.current.isAuthenticated).toBe(false));
+    expect(harness.secure.data.has(SESSION_TOKEN_KEY)).toBe(false);
+    expect(output.matching('[AuthContext] 401 Unauthorized received, logging out')).toHaveLength(1);
+  });
+
+  it('ends, and does not loop, when the back end answers 401 to everything', async () => {
+    const harness = device();
+    const { result } = await signedIn(harness);
+    const everything = [
+      '/api/driver/loads',
+      '/api/driver/alerts',
+      '/api/driver/hos',
+      '/api/driver/auth',
+    ];
+    backEnd.fault({
+      faults: everything.map((path) => ({
+        path,
+        count: 1000,
+        status: 401,
+        body: { error: 'Revoked' },
+      })),
+    });
+
+    await act(async () => {
+      await Promise.allSettled([
+        harness.api.getLoads(),
+        harness.api.getNotifications(),
+        harness.api.getDutyStatus(),
+        harness.api.getLoads(),
+      ]);
+    });
+    await waitFor(() => expect(result.current.isAuthenticated).toBe(false));
+
+    // Let any further sign-out the storm could have started run its course.
+    const settled = backEnd.requests().length;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(backEnd.requests()).toHaveLength(settled);
+    // Four failing reads shared one sign-out.
+    expect(requestsTo('DELETE', '/api/driver/auth')).toHaveLength(1);
+    expect([...harness.secure.data.keys()]).toEqual([]);
+  });
+});
