@@ -5,3 +5,11 @@ export { Chip, type ChipProps } from './Chip';
 export { withAlpha } from './color';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { TextField, type TextFieldProps } from './TextField';
+export {
+  driverFullName,
+  EbolSignatureModal,
+  SignatureModal,
+  type EbolSignatureModalProps,
+  type SignatureCapture,
+  type SignatureModalProps,
+} from './signature';
