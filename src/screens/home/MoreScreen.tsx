@@ -1,0 +1,331 @@
+import { type Href, useRouter } from 'expo-router';
+import {
+  Bell,
+  Calendar,
+  ChevronRight,
+  CircleCheck,
+  ClipboardList,
+  Fuel,
+  LogOut,
+  type LucideIcon,
+  MessageCircle,
+  Moon,
+  Settings,
+  Shield,
+  Sun,
+  Timer,
+  TriangleAlert,
+  Truck,
+  User,
+  Wrench,
+  Zap,
+} from 'lucide-react-native';
+import { useCallback, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/session/AuthProvider';
+import { useAppModal } from '@/shell/dialogs';
+import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
+import { AppText, Card, ScreenHeader, withAlpha } from '@/ui';
+
+import { driverFullName, driverInitials } from './profileFormat';
+
+export interface MoreMenuEntry {
+  label: string;
+  description: string;
+  icon: LucideIcon;
+  color: string;
+  route: Href;
+}
+
+export interface MoreMenuSection {
+  title: string;
+  entries: readonly MoreMenuEntry[];
+}
+
+/** Every secondary screen of the app, in the order the menu shows them. */
+export const MORE_MENU: readonly MoreMenuSection[] = [
+  {
+    title: 'Work',
+    entries: [
+      {
+        label: 'Smart Action',
+        description: 'Next load or work step',
+        icon: Zap,
+        color: Colors.gold[500],
+        route: '/(tabs)/work',
+      },
+      {
+        label: 'HOS',
+        description: 'Duty status and logs',
+        icon: Timer,
+        color: Colors.blue[400],
+        route: '/(tabs)/hos',
+      },
+      {
+        label: 'Timesheets',
+        description: 'Payable work and non-HOS tasks',
+        icon: ClipboardList,
+        color: Colors.emerald[400],
+        route: '/timesheets',
+      },
+      {
+        label: 'Messages',
+        description: 'Chat with dispatch',
+        icon: MessageCircle,
+        color: Colors.violet[400],
+        route: '/(tabs)/messages',
+      },
+      {
+        label: 'My Schedule',
+        description: 'Leave and work history',
+        icon: Calendar,
+        color: Colors.amber[400],
+        route: '/schedule',
+      },
+    ],
+  },
+  {
+    title: 'Fleet',
+    entries: [
+      {
+        label: 'Fleet Hub',
+        description: 'Vehicle tools',
+        icon: Truck,
+        color: Colors.gold[500],
+        route: '/(tabs)/fleet',
+      },
+      {
+        label: 'PVMI / Inspection',
+        description: 'Pre-trip and post-trip checks',
+        icon: CircleCheck,
+        color: Colors.emerald[400],
+        route: '/fleet/inspection',
+      },
+      {
+        label: 'Report Issue',
+        description: 'Mechanical or safety issue',
+        icon: TriangleAlert,
+        color: Colors.red[400],
+        route: '/fleet/report',
+      },
+      {
+        label: 'Fuel Log',
+        description: 'Fuel and IFTA support',
+        icon: Fuel,
+        color: Colors.blue[400],
+        route: '/fleet/fuel',
+      },
+      {
+        label: 'Maintenance Log',
+        description: 'View service history',
+        icon: Wrench,
+        color: Colors.amber[400],
+        route: '/fleet/maintenance',
+      },
+    ],
+  },
+  {
+    title: 'Account',
+    entries: [
+      {
+        label: 'Profile',
+        description: 'View & edit your info',
+        icon: User,
+        color: Colors.blue[400],
+        route: '/profile',
+      },
+      {
+        label: 'Notifications',
+        description: 'Manage alerts',
+        icon: Bell,
+        color: Colors.amber[400],
+        route: '/notifications',
+      },
+    ],
+  },
+  {
+    title: 'Preferences',
+    entries: [
+      {
+        label: 'Settings',
+        description: 'App preferences',
+        icon: Settings,
+        color: Colors.slate[400],
+        route: '/settings',
+      },
+    ],
+  },
+];
+
+/** Room under the content for the floating tab bar (72 high, raised above the gesture bar). */
+const TAB_BAR_ROOM = 120;
+
+export function MoreScreen() {
+  const { driver, logout } = useAuth();
+  const { isDark, toggleTheme, theme } = useTheme();
+  const modal = useAppModal();
+  const router = useRouter();
+  // One sign-out at a time: a second tap while the dialog or the sign-out runs does nothing.
+  const signingOut = useRef(false);
+
+  const handleLogout = useCallback(async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      const confirmed = await modal.confirm({
+        title: 'Sign Out',
+        message: 'Are you sure you want to sign out?',
+        confirmText: 'Sign Out',
+        cancelText: 'Cancel',
+        destructive: true,
+      });
+      if (!confirmed) return;
+      await logout();
+      router.replace('/login');
+    } finally {
+      signingOut.current = false;
+    }
+  }, [logout, modal, router]);
+
+  const ThemeIcon = isDark ? Sun : Moon;
+  const themeTitle = isDark ? 'Light Mode' : 'Dark Mode';
+  const themeLine = `Switch to ${isDark ? 'light' : 'dark'} theme`;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <ScreenHeader title="More" subtitle="Settings & preferences" />
+      <ScrollView contentContainerStyle={styles.content}>
+        {driver ? (
+          <Card style={styles.row}>
+            <View
+              style={[
+                styles.avatar,
+                { backgroundColor: theme.accentLight, borderColor: theme.accentBorder },
+              ]}
+            >
+              <AppText variant="title" tone="accent">
+                {driverInitials(driver)}
+              </AppText>
+            </View>
+            <View style={styles.grow}>
+              <AppText variant="subtitle" numberOfLines={1}>
+                {driverFullName(driver)}
+              </AppText>
+              <AppText variant="small" tone="accent" numberOfLines={1}>
+                {driver.org_name ?? ''}
+              </AppText>
+            </View>
+          </Card>
+        ) : null}
+
+        <Card onPress={toggleTheme} accessibilityLabel={themeTitle} style={styles.row}>
+          <View style={[styles.glyph, { backgroundColor: theme.accentLight }]}>
+            <ThemeIcon size={20} color={theme.accent} />
+          </View>
+          <View style={styles.grow}>
+            <AppText variant="bodyStrong">{themeTitle}</AppText>
+            <AppText variant="small" tone="secondary">
+              {themeLine}
+            </AppText>
+          </View>
+        </Card>
+
+        {MORE_MENU.map((section) => (
+          <View key={section.title} style={styles.section}>
+            <AppText variant="label" tone="tertiary" style={styles.capitals}>
+              {section.title}
+            </AppText>
+            {section.entries.map((entry) => (
+              <MenuEntry key={entry.label} entry={entry} onPress={() => router.push(entry.route)} />
+            ))}
+          </View>
+        ))}
+
+        <Card
+          onPress={() => void handleLogout()}
+          accessibilityLabel="Sign Out"
+          style={[
+            styles.row,
+            {
+              backgroundColor: withAlpha(Colors.red[500], 0.08),
+              borderColor: withAlpha(Colors.red[500], 0.25),
+            },
+          ]}
+        >
+          <View style={[styles.glyph, { backgroundColor: withAlpha(Colors.red[500], 0.12) }]}>
+            <LogOut size={20} color={Colors.red[400]} />
+          </View>
+          <AppText variant="bodyStrong" color={Colors.red[400]}>
+            Sign Out
+          </AppText>
+        </Card>
+
+        <View style={styles.footer}>
+          <View style={styles.footerLine}>
+            <Shield size={14} color={theme.textTertiary} />
+            <AppText variant="small" tone="tertiary">
+              TAVRINOX Driver v1.0.0
+            </AppText>
+          </View>
+          <AppText variant="caption" tone="tertiary">
+            Enterprise Grade · End-to-End Encrypted
+          </AppText>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function MenuEntry({ entry, onPress }: { entry: MoreMenuEntry; onPress: () => void }) {
+  const { theme } = useTheme();
+  const Icon = entry.icon;
+  return (
+    <Card onPress={onPress} accessibilityLabel={entry.label} style={styles.row}>
+      <View style={[styles.glyph, { backgroundColor: withAlpha(entry.color, 0.12) }]}>
+        <Icon size={20} color={entry.color} />
+      </View>
+      <View style={styles.grow}>
+        <AppText variant="bodyStrong">{entry.label}</AppText>
+        <AppText variant="small" tone="secondary">
+          {entry.description}
+        </AppText>
+      </View>
+      <ChevronRight size={18} color={theme.textTertiary} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: {
+    padding: Spacing.lg,
+    gap: Spacing.md,
+    paddingBottom: TAB_BAR_ROOM,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  grow: { flex: 1, gap: 2 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glyph: {
+    width: 40,
+    height: 40,
+    borderRadius: Radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  section: { gap: Spacing.sm, marginTop: Spacing.sm },
+  capitals: {
+    textTransform: 'uppercase',
+    letterSpacing: Typography.letterSpacing.widest,
+    marginLeft: Spacing.xs,
+  },
+  footer: { alignItems: 'center', gap: Spacing.xs, marginTop: Spacing.lg },
+  footerLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+});

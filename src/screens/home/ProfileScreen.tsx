@@ -1,0 +1,152 @@
+import { useRouter } from 'expo-router';
+import {
+  Building2,
+  IdCard,
+  type LucideIcon,
+  Mail,
+  Navigation,
+  Package,
+  Phone,
+  Star,
+} from 'lucide-react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/session/AuthProvider';
+import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
+import { AppText, Card, ScreenHeader } from '@/ui';
+
+import {
+  driverFullName,
+  driverInitials,
+  formatCount,
+  formatLicense,
+  formatMilesInThousands,
+  formatPhone,
+  formatSafetyRating,
+} from './profileFormat';
+
+/** The signed-in driver's details and statistics, read-only. */
+export function ProfileScreen() {
+  const { driver } = useAuth();
+  const { theme } = useTheme();
+  const router = useRouter();
+
+  if (!driver) return null;
+
+  const orgName = driver.org_name ?? '';
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <ScreenHeader title="My Profile" onBack={() => router.replace('/(tabs)/more')} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.identity}>
+          <View
+            style={[
+              styles.avatar,
+              { backgroundColor: theme.accentLight, borderColor: theme.accentBorder },
+            ]}
+          >
+            <AppText variant="hero" tone="accent">
+              {driverInitials(driver)}
+            </AppText>
+          </View>
+          <AppText variant="heading">{driverFullName(driver)}</AppText>
+          <AppText variant="bodyMedium" tone="accent">
+            {orgName}
+          </AppText>
+        </View>
+
+        <View style={styles.tiles}>
+          <StatTile icon={Star} color={Colors.gold[500]} label="Safety Rating">
+            {formatSafetyRating(driver.safety_rating)}
+            <AppText variant="small" tone="secondary">
+              {' /5'}
+            </AppText>
+          </StatTile>
+          <StatTile icon={Package} color={Colors.blue[400]} label="Loads">
+            {formatCount(driver.total_loads_delivered)}
+          </StatTile>
+          <StatTile icon={Navigation} color={Colors.emerald[400]} label="Miles">
+            {formatMilesInThousands(driver.total_miles_driven)}
+          </StatTile>
+        </View>
+
+        <Card style={styles.information}>
+          <AppText variant="subtitle">Information</AppText>
+          <InfoRow icon={Mail} label="Email" value={driver.email ?? ''} />
+          <InfoRow icon={Phone} label="Phone" value={formatPhone(driver.phone)} />
+          <InfoRow icon={IdCard} label="License" value={formatLicense(driver)} />
+          <InfoRow icon={Building2} label="Organization" value={orgName} />
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+function StatTile({
+  icon: Icon,
+  color,
+  label,
+  children,
+}: {
+  icon: LucideIcon;
+  color: string;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card style={styles.tile}>
+      <Icon size={20} color={color} />
+      <AppText variant="title">{children}</AppText>
+      <AppText variant="caption" tone="secondary" style={styles.capitals}>
+        {label}
+      </AppText>
+    </Card>
+  );
+}
+
+function InfoRow({ icon: Icon, label, value }: { icon: LucideIcon; label: string; value: string }) {
+  const { theme } = useTheme();
+  return (
+    <View style={styles.infoRow}>
+      <View style={[styles.glyph, { backgroundColor: theme.surface }]}>
+        <Icon size={18} color={theme.textSecondary} />
+      </View>
+      <View style={styles.grow}>
+        <AppText variant="caption" tone="tertiary" style={styles.capitals}>
+          {label}
+        </AppText>
+        <AppText variant="bodyMedium">{value}</AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: Spacing.lg, gap: Spacing.lg, paddingBottom: Spacing['4xl'] },
+  identity: { alignItems: 'center', gap: Spacing.xs },
+  avatar: {
+    width: 96,
+    height: 96,
+    borderRadius: Radius['2xl'],
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: Spacing.sm,
+  },
+  tiles: { flexDirection: 'row', gap: Spacing.md },
+  tile: { flex: 1, alignItems: 'center', gap: Spacing.xs, paddingHorizontal: Spacing.sm },
+  capitals: { textTransform: 'uppercase', letterSpacing: Typography.letterSpacing.wide },
+  information: { gap: Spacing.md },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  glyph: {
+    width: 36,
+    height: 36,
+    borderRadius: Radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1, gap: 2 },
+});

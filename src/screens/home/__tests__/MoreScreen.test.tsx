@@ -1,0 +1,93 @@
+import { fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
+
+import { SESSION_TOKEN_KEY } from '@/api';
+import { THEME_MODE_KEY } from '@/shell/theme';
+import { DEMO_DRIVER, type LocalBackEnd, startLocalBackEnd } from '@/testing/localBackEnd';
+
+import { openAccountScreens } from './support/accountRouter';
+
+let backEnd: LocalBackEnd;
+
+beforeAll(async () => {
+  backEnd = await startLocalBackEnd();
+});
+afterAll(() => backEnd.close());
+beforeEach(() => backEnd.server.reset());
+
+const signOutRequests = () =>
+  backEnd
+    .requests()
+    .filter((entry) => entry.method === 'DELETE' && entry.path === '/api/driver/auth');
+
+async function openMore() {
+  const opened = await openAccountScreens(backEnd, { driver: DEMO_DRIVER, initialUrl: '/more' });
+  await screen.findByText('Marcus Reed');
+  return opened;
+}
+
+function dialog() {
+  return within(screen.getByTestId('app-dialog'));
+}
+
+describe('MoreScreen', () => {
+  it('shows the signed-in driver and every menu section', async () => {
+    await openMore();
+    expect(screen.getByText('MR')).toBeOnTheScreen();
+    expect(screen.getByText('TAVRINOX Freight Lines')).toBeOnTheScreen();
+    for (const title of ['Work', 'Fleet', 'Account', 'Preferences']) {
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    }
+    expect(screen.getByText('TAVRINOX Driver v1.0.0')).toBeOnTheScreen();
+  });
+
+  it('opens a menu entry on top of the more screen', async () => {
+    const { view } = await openMore();
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    expect(await screen.findByText('My Profile')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/profile');
+    expect(testRouter.canGoBack()).toBe(true);
+  });
+
+  it.each(['Cancel', 'Close'])(
+    'keeps the driver signed in when the sign-out question is dismissed with %s',
+    async (control) => {
+      const { harness, view } = await openMore();
+      fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+      expect(dialog().getByText('Are you sure you want to sign out?')).toBeOnTheScreen();
+
+      fireEvent.press(dialog().getByRole('button', { name: control }));
+      await waitFor(() => expect(screen.queryByTestId('app-dialog')).toBeNull());
+      expect(view.getPathname()).toBe('/more');
+      expect(screen.getByText('Marcus Reed')).toBeOnTheScreen();
+      expect(signOutRequests()).toHaveLength(0);
+      expect(await harness.secure.getItem(SESSION_TOKEN_KEY)).toEqual(expect.any(String));
+    },
+  );
+
+  it('signs out on the back end and replaces the route with the sign-in screen', async () => {
+    const { harness, view } = await openMore();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    fireEvent.press(dialog().getByRole('button', { name: 'Sign Out' }));
+
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/login');
+    expect(testRouter.canGoBack()).toBe(false);
+    expect(signOutRequests()).toHaveLength(1);
+    expect(await harness.secure.getItem(SESSION_TOKEN_KEY)).toBeNull();
+  });
+
+  it('switches between light and dark theme and keeps the choice', async () => {
+    const { store } = await openMore();
+    expect(screen.getByText('Light Mode')).toBeOnTheScreen();
+    expect(screen.getByText('Switch to light theme')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Light Mode' }));
+    expect(await screen.findByText('Dark Mode')).toBeOnTheScreen();
+    expect(screen.getByText('Switch to dark theme')).toBeOnTheScreen();
+    await waitFor(() => expect(store.data.get(THEME_MODE_KEY)).toBe('light'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dark Mode' }));
+    expect(await screen.findByText('Light Mode')).toBeOnTheScreen();
+    await waitFor(() => expect(store.data.get(THEME_MODE_KEY)).toBe('dark'));
+  });
+});
