@@ -26,9 +26,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/session/AuthProvider';
 import { useAppModal } from '@/shell/dialogs';
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
-import { AppText, Card, ScreenHeader, withAlpha } from '@/ui';
+import { AppText, Card, driverFullName, ScreenHeader, withAlpha } from '@/ui';
 
-import { driverFullName, driverInitials } from './profileFormat';
+import { driverInitials } from './profileFormat';
 
 export interface MoreMenuEntry {
   label: string;

@@ -14,10 +14,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
-import { AppText, Card, ScreenHeader } from '@/ui';
+import { AppText, Card, driverFullName, ScreenHeader } from '@/ui';
 
 import {
-  driverFullName,
   driverInitials,
   formatCount,
   formatLicense,

@@ -43,11 +43,6 @@ export function driverInitials(driver: Pick<Driver, 'first_name' | 'last_name'>)
   return `${first}${last}`;
 }
 
-/** "{first_name} {last_name}". */
-export function driverFullName(driver: Pick<Driver, 'first_name' | 'last_name'>): string {
-  return `${text(driver.first_name)} ${text(driver.last_name)}`.trim();
-}
-
 /** The safety rating with one decimal, halves up; "0.0" when missing. */
 export function formatSafetyRating(rating: unknown): string {
   return roundHalfUp(numberOf(rating) ?? 0, 1).toFixed(1);

@@ -1,33 +1,13 @@
 import { X } from 'lucide-react-native';
-import { type ComponentType, createElement, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SignaturePadHandle, SignaturePadProps } from '@/platform/signaturePadTypes';
+import { SignaturePad, type SignaturePadHandle } from '@/platform/SignaturePad';
 import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
 
 import { AppText } from '../AppText';
 import { Button } from '../Button';
-
-let signaturePad: ComponentType<SignaturePadProps> | null = null;
-
-/**
- * The pad is required on first use, not imported: the Android pad pulls in a
- * WebView, which then stays out of start-up and out of every screen that only
- * needs the other ui pieces.
- */
-function loadSignaturePad(): ComponentType<SignaturePadProps> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  signaturePad ??= (require('@/platform/SignaturePad') as { SignaturePad: typeof signaturePad })
-    .SignaturePad;
-  if (!signaturePad) throw new Error('The signature pad module exports no SignaturePad.');
-  return signaturePad;
-}
-
-/** Only rendered while the sheet is shown, so the pad is loaded when first needed. */
-function PadSlot(props: SignaturePadProps) {
-  return createElement(loadSignaturePad(), props);
-}
 
 export const DEFAULT_SIGNATURE_TITLE = 'Sign below to certify';
 
@@ -111,7 +91,7 @@ export function SignatureModal({
         </View>
 
         <View style={[styles.surface, { borderColor: theme.border }]}>
-          <PadSlot key={openings} ref={padRef} caption={title} style={styles.pad} />
+          <SignaturePad key={openings} ref={padRef} caption={title} style={styles.pad} />
         </View>
 
         <View style={styles.footer}>

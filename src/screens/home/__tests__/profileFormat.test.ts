@@ -1,5 +1,4 @@
 import {
-  driverFullName,
   driverInitials,
   formatCount,
   formatLicense,
@@ -7,6 +6,7 @@ import {
   formatPhone,
   formatSafetyRating,
 } from '@/screens/home/profileFormat';
+import { driverFullName } from '@/ui';
 
 describe('profile formatters', () => {
   it.each<[unknown, string]>([
