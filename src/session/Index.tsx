@@ -1,19 +1,22 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useEffect } from 'react';
 
+import { useAuth } from '@/session/AuthProvider';
+import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
+
+/** The start route: waits for the session check, then forwards to the tabs or the sign-in screen. */
 export function Index() {
+  const { isLoading, isAuthenticated } = useAuth();
+
+  useEffect(() => {
+    if (isLoading) return;
+    router.replace(isAuthenticated ? '/(tabs)' : '/login');
+  }, [isLoading, isAuthenticated]);
+
   return (
-    <View style={styles.container}>
-      <Text style={styles.title}>TAVRINOX Driver</Text>
-    </View>
+    <TavrinoxLoader
+      message="Preparing Driver Workspace"
+      detail="Checking session and secure load access"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#0f172a',
-  },
-  title: { color: '#D4AF37', fontSize: 24, fontWeight: '700' },
-});

@@ -1,0 +1,95 @@
+import { expect, test } from './support/fixtures';
+import {
+  closeDialog,
+  DEMO_DRIVERS,
+  drawSignature,
+  expectSignedInArea,
+  openSignIn,
+  sawSignIn,
+  signInButton,
+  storedTemplate,
+  submitSignIn,
+  templateOnDevice,
+  watchForSignIn,
+} from './support/journeys';
+
+const [marcus, dana] = DEMO_DRIVERS;
+
+const GATE_WARNING =
+  'Set your driver eSign template in Settings before using the app. TAVRINOX uses it when Driver is selected for eBOL and Smart Markup signatures.';
+const BACK_REFUSED =
+  'Save your driver eSign template before continuing. It is required for eBOL and Smart Markup signatures.';
+
+test('a driver without an eSign template is held on Settings until one is saved', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await submitSignIn(page, marcus.email, marcus.password);
+
+  await expect(page).toHaveURL(/\/settings\?required=1$/);
+  await closeDialog(page, GATE_WARNING, 'Set eSign');
+  await expect(page.getByText('Driver eSign setup required')).toBeVisible();
+  await expect(page.getByText('Required before using the driver app')).toBeVisible();
+
+  // Back is refused with the screen's own warning; the gate's does not come again.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await closeDialog(page, BACK_REFUSED);
+  await expect(page).toHaveURL(/\/settings\?required=1$/);
+  await expect(page.getByText(GATE_WARNING)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Tap to Capture Signature' }).click();
+  await drawSignature(page);
+  await page.getByRole('button', { name: 'Confirm Signature', exact: true }).click();
+  await expect(page.getByText('Tap to replace signature')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Save Template', exact: true }).click();
+  await closeDialog(
+    page,
+    'Driver signature template will be used when Driver is selected on eBOL.',
+  );
+  await expectSignedInArea(page);
+  expect(await storedTemplate(page, marcus.id)).toMatchObject({
+    driverId: marcus.id,
+    signerName: marcus.name,
+    signatureImage: expect.stringMatching(/^data:image\/png;base64,/),
+  });
+  expect(await storedTemplate(page, marcus.userId)).toEqual(await storedTemplate(page, marcus.id));
+  await expect(page.getByText(GATE_WARNING)).toHaveCount(0);
+});
+
+test('a wrong password shows "Login Failed" with the back end\'s message', async ({
+  page,
+  backend,
+}) => {
+  await openSignIn(page);
+  await submitSignIn(page, ` ${marcus.email.toUpperCase()} `, 'not-the-password');
+
+  await expect(page.getByText('Login Failed', { exact: true })).toBeVisible();
+  await closeDialog(page, 'Invalid email or password');
+  await expect(signInButton(page)).toBeEnabled();
+  await expect(page).toHaveURL(/\/login$/);
+
+  const signIns = (await backend.requests()).filter(
+    (entry) => entry.method === 'POST' && entry.path === '/api/driver/auth',
+  );
+  expect(signIns.map((entry) => entry.body)).toEqual([
+    { email: marcus.email, password: 'not-the-password' },
+  ]);
+});
+
+test('reloading with a stored session skips the sign-in screen', async ({ page, backend }) => {
+  await templateOnDevice(page, dana, 'data:image/png;base64,iVBORw0KGgo=');
+  await watchForSignIn(page);
+  await openSignIn(page);
+  await submitSignIn(page, dana.email, dana.password);
+  await expectSignedInArea(page);
+
+  await page.reload();
+  await expectSignedInArea(page);
+  expect(await sawSignIn(page)).toBe(false);
+  const profileChecks = (await backend.requests()).filter(
+    (entry) => entry.path === '/api/driver/auth/me',
+  );
+  expect(profileChecks).toHaveLength(1);
+  expect(profileChecks[0].authorized).toBe(true);
+});

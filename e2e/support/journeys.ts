@@ -1,0 +1,149 @@
+/**
+ * Steps that the browser journeys share: signing in, closing the app's
+ * dialogs, drawing on the signature pad, and recognising where the driver is.
+ */
+import type { Locator, Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+import { loadFixtureFile } from '../../devserver/src/fixture';
+import { DEMO_FIXTURE } from '../../devserver/src/main';
+
+export interface DemoDriver {
+  id: string;
+  userId: string;
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** The demo fixture's drivers; a fresh browser holds no eSign template for any of them. */
+export const DEMO_DRIVERS: DemoDriver[] = loadFixtureFile(DEMO_FIXTURE).drivers.map((entry) => ({
+  id: String(entry.profile.id),
+  userId: String(entry.profile.user_id),
+  name: `${String(entry.profile.first_name)} ${String(entry.profile.last_name)}`,
+  email: String(entry.profile.email),
+  password: entry.password,
+}));
+
+export const TEMPLATE_BASE_KEY = '@tavrinox_driver_esign_template_v1';
+
+export function signInButton(page: Page) {
+  return page.getByRole('button', { name: 'Sign In', exact: true });
+}
+
+/** Opens the app and waits for the sign-in screen the start-up check leads to. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(signInButton(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email Address', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await signInButton(page).click();
+}
+
+/** Waits for an app dialog with this text and closes it with its button. */
+export async function closeDialog(page: Page, text: string, button = 'OK'): Promise<void> {
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await expect(page.getByText(text, { exact: true })).toHaveCount(0);
+}
+
+/** The element's box once it has stopped moving (sheets slide in before they settle). */
+async function settledBox(locator: Locator) {
+  let last: { x: number; y: number; width: number; height: number } | null = null;
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const box = await locator.boundingBox();
+    if (
+      box &&
+      last &&
+      box.width > 0 &&
+      box.x === last.x &&
+      box.y === last.y &&
+      box.width === last.width &&
+      box.height === last.height
+    ) {
+      return box;
+    }
+    last = box;
+    await locator.page().waitForTimeout(100);
+  }
+  throw new Error('The element kept moving or never showed.');
+}
+
+/** Draws a signature with the mouse on the pad on screen: two strokes across it. */
+export async function drawSignature(page: Page): Promise<void> {
+  const pad = page.getByTestId('signature-pad');
+  await expect(pad).toBeVisible();
+  const box = await settledBox(pad);
+  const at = (x: number, y: number) => [box.x + box.width * x, box.y + box.height * y] as const;
+  for (const stroke of [
+    [at(0.15, 0.6), at(0.3, 0.35), at(0.45, 0.65), at(0.6, 0.4)],
+    [at(0.55, 0.55), at(0.7, 0.3), at(0.85, 0.6)],
+  ]) {
+    const [[startX, startY], ...rest] = stroke;
+    await page.mouse.move(startX, startY);
+    await page.mouse.down();
+    for (const [x, y] of rest) await page.mouse.move(x, y, { steps: 8 });
+    await page.mouse.up();
+  }
+}
+
+/** The signed-in area: the home route of the tabs, neither sign-in nor settings. */
+export async function expectSignedInArea(page: Page): Promise<void> {
+  await expect(page.getByText('The signed-in area is not built yet.')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(signInButton(page)).toHaveCount(0);
+}
+
+/** The driver's eSign template as the app stored it in the browser, or null. */
+export async function storedTemplate(page: Page, driverId: string): Promise<unknown> {
+  const text = await page.evaluate(
+    (key) => localStorage.getItem(key),
+    `${TEMPLATE_BASE_KEY}:${driverId}`,
+  );
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
+
+/**
+ * Puts an eSign template for the driver in the browser's storage before the
+ * app starts, as an earlier visit would have left it.
+ */
+export async function templateOnDevice(
+  page: Page,
+  driver: DemoDriver,
+  image: string,
+): Promise<void> {
+  const record = JSON.stringify({
+    driverId: driver.id,
+    signerName: driver.name,
+    signatureImage: image,
+    updatedAt: '2026-12-01T08:00:00.000Z',
+  });
+  await page.addInitScript(
+    ({ keys, value }) => {
+      for (const key of keys) localStorage.setItem(key, value);
+    },
+    { keys: [driver.id, driver.userId].map((id) => `${TEMPLATE_BASE_KEY}:${id}`), value: record },
+  );
+}
+
+/**
+ * Notes whether a "Sign In" button is ever put on the page, from the first
+ * script of each load on; read it with `sawSignIn`.
+ */
+export async function watchForSignIn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const flag = window as unknown as { __sawSignIn?: boolean };
+    flag.__sawSignIn = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[role="button"][aria-label="Sign In"]')) flag.__sawSignIn = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export async function sawSignIn(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __sawSignIn?: boolean }).__sawSignIn === true);
+}

@@ -1,0 +1,1 @@
+export { SignedInAreaLayout as default } from '@/shell/SignedInArea';

@@ -1,0 +1,1 @@
+export { SignedInAreaScreen as default } from '@/shell/SignedInArea';

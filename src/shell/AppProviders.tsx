@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+
+import { AuthProvider, type AuthProviderProps } from '@/session/AuthProvider';
+import { AppModalProvider } from '@/shell/dialogs';
+import { ThemeProvider, type ThemeProviderProps } from '@/shell/theme';
+
+import { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
+import { LoaderProvider } from './LoaderProvider';
+
+export interface AppProvidersProps {
+  children: ReactNode;
+  /** The session's back-end client and credential store; the app's own unless given. */
+  session?: Omit<AuthProviderProps, 'children'>;
+  /** Where the theme mode is kept and the system appearance it follows. */
+  theme?: Omit<ThemeProviderProps, 'children'>;
+  fallback?: ErrorBoundaryProps['fallback'];
+}
+
+/**
+ * The shared providers, outermost first. Everything inside the error boundary
+ * is built again by its restart, so the session check runs afresh.
+ */
+export function AppProviders({ children, session, theme, fallback }: AppProvidersProps) {
+  return (
+    <ErrorBoundary fallback={fallback}>
+      <ThemeProvider {...theme}>
+        <AuthProvider {...session}>
+          <LoaderProvider>
+            <AppModalProvider>{children}</AppModalProvider>
+          </LoaderProvider>
+        </AuthProvider>
+      </ThemeProvider>
+    </ErrorBoundary>
+  );
+}

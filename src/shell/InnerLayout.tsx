@@ -1,0 +1,58 @@
+import { router, Stack, useSegments } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/session/AuthProvider';
+import { useTheme } from '@/shell/theme';
+
+import { ESignTemplateGate } from './ESignTemplateGate';
+import { TavrinoxLoader } from './TavrinoxLoader';
+
+export interface InnerLayoutProps {
+  /** Called on every layout of the root view; the root layout hides the splash on the first. */
+  onLayout?: (event: LayoutChangeEvent) => void;
+}
+
+/**
+ * Waits for the session check, then shows the routes and keeps the driver on
+ * the side of the sign-in screen that matches the session.
+ */
+export function InnerLayout({ onLayout }: InnerLayoutProps) {
+  const { isLoading, isAuthenticated } = useAuth();
+  const { theme } = useTheme();
+  const [firstSegment] = useSegments();
+
+  useEffect(() => {
+    if (isLoading) return;
+    const onLogin = firstSegment === 'login';
+    if (!isAuthenticated && !onLogin) router.replace('/login');
+    else if (isAuthenticated && onLogin) router.replace('/(tabs)');
+  }, [isLoading, isAuthenticated, firstSegment]);
+
+  return (
+    <View
+      testID="app-root"
+      style={[styles.root, { backgroundColor: theme.background }]}
+      onLayout={onLayout}
+    >
+      <StatusBar style={theme.statusBar} />
+      {isLoading ? (
+        <TavrinoxLoader message="Verifying Session" detail="Checking secure credentials..." />
+      ) : (
+        <>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: theme.background },
+            }}
+          />
+          {/* Watchers of a signed-in driver; the compliance watcher joins the gate here. */}
+          {isAuthenticated ? <ESignTemplateGate /> : null}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
