@@ -91,9 +91,9 @@ export async function drawSignature(page: Page): Promise<void> {
   }
 }
 
-/** The signed-in area: the home route of the tabs, neither sign-in nor settings. */
+/** The signed-in area: the home tab of the tab shell, neither sign-in nor settings. */
 export async function expectSignedInArea(page: Page): Promise<void> {
-  await expect(page.getByText('The signed-in area is not built yet.')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   await expect(signInButton(page)).toHaveCount(0);
 }
@@ -128,6 +128,21 @@ export async function templateOnDevice(
     },
     { keys: [driver.id, driver.userId].map((id) => `${TEMPLATE_BASE_KEY}:${id}`), value: record },
   );
+}
+
+/** A small PNG data URL, as the signature pad hands one over. */
+export const SAMPLE_SIGNATURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/**
+ * Signs in as a driver whose eSign template this browser already holds, so
+ * the gate lets the driver through to the tabs.
+ */
+export async function signInWithTemplate(page: Page, driver: DemoDriver): Promise<void> {
+  await templateOnDevice(page, driver, SAMPLE_SIGNATURE);
+  await openSignIn(page);
+  await submitSignIn(page, driver.email, driver.password);
+  await expectSignedInArea(page);
 }
 
 /**

@@ -1,1 +1,1 @@
-export { SignedInAreaLayout as default } from '@/shell/SignedInArea';
+export { TabLayout as default } from '@/shell/TabLayout';

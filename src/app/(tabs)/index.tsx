@@ -1,1 +1,5 @@
-export { SignedInAreaScreen as default } from '@/shell/SignedInArea';
+import { NotBuiltYet } from '@/ui/NotBuiltYet';
+
+export default function HomeRoute() {
+  return <NotBuiltYet screen="Home" />;
+}

@@ -1,0 +1,1 @@
+export { LoadsLayout as default } from '@/shell/LoadsLayout';

@@ -1,0 +1,122 @@
+import { router } from 'expo-router';
+import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api } from '@/api';
+import { createLogger } from '@/platform/logger';
+import { deviceNotifications, type DeviceNotifications } from '@/platform/notifications';
+import { reachability, type Reachability } from '@/platform/reachability';
+import { buildPushRegistrationBody, registerForPushNotificationsAsync } from '@/services';
+import { useAuth } from '@/session/AuthProvider';
+import { useTheme } from '@/shell/theme';
+
+import { FloatingTabBar, HIDDEN_TAB_ROUTES, TAB_BAR_ITEMS } from './FloatingTabBar';
+import { emitLiveUpdate, type LiveUpdatePayload } from './liveUpdates';
+import {
+  listenToNotifications,
+  type NotificationTarget,
+  openNotificationData,
+} from './notificationRouting';
+import { OfflineBanner } from './OfflineBanner';
+import { useOfflineBanner } from './useOfflineBanner';
+import { type PushRegistrationDependencies, usePushRegistration } from './usePushRegistration';
+
+/** What the shell listens to and calls; the app's own unless a test hands others. */
+export interface TabShellServices {
+  notifications: DeviceNotifications;
+  reachability: Reachability;
+  push: PushRegistrationDependencies;
+  markNotificationRead(notificationId: string): Promise<unknown>;
+  emit(payload: LiveUpdatePayload): void;
+  navigate(target: NotificationTarget): void;
+}
+
+const log = createLogger('Shell');
+
+function appServices(): TabShellServices {
+  return {
+    notifications: deviceNotifications,
+    reachability,
+    push: {
+      registerForPushNotificationsAsync,
+      buildPushRegistrationBody,
+      registerPushToken: (body) => api.registerPushToken(body),
+    },
+    markNotificationRead: (notificationId) => api.markNotificationRead(notificationId),
+    emit: emitLiveUpdate,
+    navigate: (target) => router.push(target),
+  };
+}
+
+export interface TabLayoutProps {
+  /** Taken once, when the shell opens. */
+  services?: Partial<TabShellServices>;
+}
+
+const renderTabBar = (props: BottomTabBarProps) => <FloatingTabBar {...props} />;
+
+/**
+ * The frame around the signed-in driver's everyday screens: the floating tab
+ * bar, the offline banner, push registration, and what happens when a
+ * notification arrives or is tapped.
+ */
+export function TabLayout({ services: given }: TabLayoutProps) {
+  const [services] = useState<TabShellServices>(() => ({ ...appServices(), ...given }));
+  const { driver } = useAuth();
+  const { theme } = useTheme();
+  const insets = useSafeAreaInsets();
+
+  const offline = useOfflineBanner(services.reachability, driver);
+  usePushRegistration(driver, services.push);
+
+  useEffect(() => {
+    const navigate = (target: NotificationTarget) => {
+      try {
+        services.navigate(target);
+      } catch (error) {
+        log.warn(`Could not open ${target.pathname} for a notification`, error);
+      }
+    };
+    const open = (data: Record<string, unknown>) =>
+      openNotificationData(data, {
+        emit: services.emit,
+        markRead: services.markNotificationRead,
+        navigate,
+      });
+    return listenToNotifications({
+      notifications: services.notifications,
+      emit: services.emit,
+      open,
+    });
+  }, [services]);
+
+  // The banner stands under the status bar, so the screens below it must not
+  // pad themselves for the status bar a second time.
+  const contentInsets = useMemo(
+    () => (offline ? { ...insets, top: 0 } : insets),
+    [offline, insets],
+  );
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.background }]}>
+      {offline ? <OfflineBanner topInset={insets.top} /> : null}
+      <SafeAreaInsetsContext.Provider value={contentInsets}>
+        <Tabs
+          tabBar={renderTabBar}
+          screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: theme.background } }}
+        >
+          {TAB_BAR_ITEMS.map((item) => (
+            <Tabs.Screen key={item.name} name={item.name} options={{ title: item.title }} />
+          ))}
+          {HIDDEN_TAB_ROUTES.map((name) => (
+            <Tabs.Screen key={name} name={name} options={{ href: null }} />
+          ))}
+        </Tabs>
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
