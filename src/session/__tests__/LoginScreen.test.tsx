@@ -84,7 +84,7 @@ describe('LoginScreen', () => {
 
     type('  Marcus.Reed@TAVRINOX.test ', '  road ready  ');
     pressSignIn();
-    await screen.findByText('The signed-in area is not built yet.');
+    await screen.findByText('Home is not built yet');
     expect(view.getSegments()).toEqual(['(tabs)']);
     expect(signInRequests().map((entry) => entry.body)).toEqual([
       { email: 'marcus.reed@tavrinox.test', password: '  road ready  ' },
@@ -105,7 +105,7 @@ describe('LoginScreen', () => {
     expect(busy).toBeDisabled();
     fireEvent.press(busy);
 
-    await screen.findByText('The signed-in area is not built yet.');
+    await screen.findByText('Home is not built yet');
     expect(signInRequests()).toHaveLength(1);
   });
 

@@ -1,3 +1,4 @@
+import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
@@ -8,11 +9,11 @@ import { Index } from '@/session/Index';
 import { LoginScreen } from '@/session/LoginScreen';
 import { AppProviders } from '@/shell/AppProviders';
 import { InnerLayout } from '@/shell/InnerLayout';
-import { SignedInAreaLayout, SignedInAreaScreen } from '@/shell/SignedInArea';
 import { type ApiHarness, createApiHarness } from '@/testing/apiHarness';
 import { DEMO_FIXTURE_DATA, type LocalBackEnd } from '@/testing/localBackEnd';
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
 import { FakeAppearance } from '@/testing/renderWithProviders';
+import { NotBuiltYet } from '@/ui/NotBuiltYet';
 
 export type DemoDriver = (typeof DEMO_FIXTURE_DATA.drivers)[number];
 
@@ -91,8 +92,9 @@ export function startApp(
       _layout: TestRootLayout,
       index: Index,
       login: LoginScreen,
-      '(tabs)/_layout': SignedInAreaLayout,
-      '(tabs)/index': SignedInAreaScreen,
+      // The tab shell has tests of its own; here the signed-in area is one plain stack.
+      '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+      '(tabs)/index': () => <NotBuiltYet screen="Home" />,
       ...routes,
     },
     { initialUrl },
