@@ -112,24 +112,30 @@ module.exports = defineConfig([
   {
     // Device libraries are reached only through the wrappers in src/platform.
     files: ['src/**'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/ui/icons.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            'expo-location',
-            'expo-notifications',
-            'expo-secure-store',
-            'expo-task-manager',
-            'expo-device',
-            'expo-battery',
-            'expo-crypto',
-            '@react-native-async-storage/async-storage',
-            '@react-native-community/netinfo',
-            'react-native-signature-canvas',
-            'signature_pad',
-          ].map((name) => ({ name, message: 'use the wrapper in src/platform.' })),
+            {
+              name: 'lucide-react-native',
+              message: "import icons from '@/ui/icons': the package entry bundles every icon.",
+            },
+            ...[
+              'expo-location',
+              'expo-notifications',
+              'expo-secure-store',
+              'expo-task-manager',
+              'expo-device',
+              'expo-battery',
+              'expo-crypto',
+              '@react-native-async-storage/async-storage',
+              '@react-native-community/netinfo',
+              'react-native-signature-canvas',
+              'signature_pad',
+            ].map((name) => ({ name, message: 'use the wrapper in src/platform.' })),
+          ],
         },
       ],
     },

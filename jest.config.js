@@ -12,6 +12,8 @@ module.exports = {
         // lucide's React Native entry is an untransformed .mjs; its CommonJS build is the same icons.
         '^lucide-react-native$':
           '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+        '^lucide-react-native/icons/(.*)$':
+          '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
       },
     },
     {

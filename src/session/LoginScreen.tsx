@@ -1,5 +1,4 @@
 import { router } from 'expo-router';
-import { ChevronRight, ShieldCheck } from 'lucide-react-native';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -17,6 +16,7 @@ import { useAppModal } from '@/shell/dialogs';
 import { TavrinoxLogo } from '@/shell/TavrinoxLogo';
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
 import { AppText, Button, TextField } from '@/ui';
+import { ChevronRight, ShieldCheck } from '@/ui/icons';
 
 const ENTRANCE_MS = 600;
 const ENTRANCE_RISE = 30;

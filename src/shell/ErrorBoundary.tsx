@@ -1,10 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { ShieldAlert } from 'lucide-react-native';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createLogger } from '@/platform/logger';
 import { Colors, Radius, Spacing, Typography } from '@/shell/theme/tokens';
+import { ShieldAlert } from '@/ui/icons';
 
 const log = createLogger('ErrorBoundary');
 

@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
-import { Ellipsis, House, type LucideIcon, Package, Timer, Zap } from 'lucide-react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, Radius, Shadows, Spacing, Typography, useTheme } from '@/shell/theme';
 import { AppText, withAlpha } from '@/ui';
+import { Ellipsis, House, type LucideIcon, Package, Timer, Zap } from '@/ui/icons';
 
 export interface TabBarItem {
   /** The tab's route name under "/(tabs)". */

@@ -1,8 +1,8 @@
-import { WifiOff } from 'lucide-react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors, Spacing, Typography } from '@/shell/theme';
 import { AppText } from '@/ui';
+import { WifiOff } from '@/ui/icons';
 
 export const OFFLINE_BANNER_TEXT = 'Offline Mode - Syncing Paused';
 

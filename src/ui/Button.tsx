@@ -1,4 +1,3 @@
-import type { LucideIcon } from 'lucide-react-native';
 import {
   ActivityIndicator,
   Pressable,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { Colors, Radius, Spacing, type ThemeColors, useTheme } from '@/shell/theme';
+import type { LucideIcon } from '@/ui/icons';
 
 import { AppText } from './AppText';
 

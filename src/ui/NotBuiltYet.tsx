@@ -1,7 +1,7 @@
-import { Construction } from 'lucide-react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { Radius, Spacing, useTheme } from '@/shell/theme';
+import { Construction } from '@/ui/icons';
 
 import { AppText } from './AppText';
 import { ScreenHeader } from './ScreenHeader';

@@ -1,9 +1,9 @@
-import { ChevronLeft } from 'lucide-react-native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Radius, Spacing, useTheme } from '@/shell/theme';
+import { ChevronLeft } from '@/ui/icons';
 
 import { AppText } from './AppText';
 

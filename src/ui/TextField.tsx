@@ -1,8 +1,8 @@
-import { Eye, EyeOff } from 'lucide-react-native';
 import { type Ref, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
+import { Eye, EyeOff } from '@/ui/icons';
 
 import { AppText } from './AppText';
 

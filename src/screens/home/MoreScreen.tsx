@@ -1,4 +1,11 @@
 import { type Href, useRouter } from 'expo-router';
+import { useCallback, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/session/AuthProvider';
+import { useAppModal } from '@/shell/dialogs';
+import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
+import { AppText, Card, driverFullName, ScreenHeader, withAlpha } from '@/ui';
 import {
   Bell,
   Calendar,
@@ -19,14 +26,7 @@ import {
   User,
   Wrench,
   Zap,
-} from 'lucide-react-native';
-import { useCallback, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-
-import { useAuth } from '@/session/AuthProvider';
-import { useAppModal } from '@/shell/dialogs';
-import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
-import { AppText, Card, driverFullName, ScreenHeader, withAlpha } from '@/ui';
+} from '@/ui/icons';
 
 import { driverInitials } from './profileFormat';
 

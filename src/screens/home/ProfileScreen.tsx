@@ -1,4 +1,10 @@
 import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/session/AuthProvider';
+import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
+import { AppText, Card, driverFullName, ScreenHeader } from '@/ui';
 import {
   Building2,
   IdCard,
@@ -8,13 +14,7 @@ import {
   Package,
   Phone,
   Star,
-} from 'lucide-react-native';
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-
-import { useAuth } from '@/session/AuthProvider';
-import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
-import { AppText, Card, driverFullName, ScreenHeader } from '@/ui';
+} from '@/ui/icons';
 
 import {
   driverInitials,

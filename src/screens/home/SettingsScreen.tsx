@@ -1,5 +1,4 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { CircleCheck, LogOut, PenLine, ShieldAlert, Trash2 } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -30,6 +29,7 @@ import {
   TextField,
   withAlpha,
 } from '@/ui';
+import { CircleCheck, LogOut, PenLine, ShieldAlert, Trash2 } from '@/ui/icons';
 
 const log = createLogger('Settings');
 

@@ -1,3 +1,7 @@
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
+import { AppText, withAlpha } from '@/ui';
 import {
   CircleCheck,
   CircleX,
@@ -7,11 +11,7 @@ import {
   ShieldAlert,
   TriangleAlert,
   X,
-} from 'lucide-react-native';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
-import { AppText, withAlpha } from '@/ui';
+} from '@/ui/icons';
 
 import type { DialogChoice, DialogOutcome, DialogVariant, OpenDialog } from './types';
 

@@ -1,4 +1,3 @@
-import { CircleCheck, PenLine, X } from 'lucide-react-native';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { isPresent, toText } from '@/rules/records';
 // The store's own module: the services barrel would bring the notification service into '@/ui'.
 import { getDriverSignatureTemplate, type SignatureTemplate } from '@/services/signatureTemplates';
 import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
+import { CircleCheck, PenLine, X } from '@/ui/icons';
 
 import { AppText } from '../AppText';
 import { Button } from '../Button';

@@ -1,10 +1,10 @@
-import { X } from 'lucide-react-native';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SignaturePad, type SignaturePadHandle } from '@/platform/SignaturePad';
 import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
+import { X } from '@/ui/icons';
 
 import { AppText } from '../AppText';
 import { Button } from '../Button';
