@@ -1,5 +1,7 @@
 import type { KeyValueStore } from '@/platform/keyValueStore';
 
+import { FailureSwitch } from './failureSwitch';
+
 type Operation = keyof KeyValueStore;
 
 /**
@@ -8,29 +10,22 @@ type Operation = keyof KeyValueStore;
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
-  private readonly failures = new Map<Operation, number>();
-  private readonly alwaysFailing = new Set<Operation>();
+  private readonly failures = new FailureSwitch<Operation>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
   }
 
   failNext(operation: Operation, times = 1): void {
-    this.failures.set(operation, (this.failures.get(operation) ?? 0) + times);
+    this.failures.failNext(operation, times);
   }
 
   failAlways(operation: Operation, failing = true): void {
-    if (failing) this.alwaysFailing.add(operation);
-    else this.alwaysFailing.delete(operation);
+    this.failures.failAlways(operation, failing);
   }
 
   private check(operation: Operation): void {
-    if (this.alwaysFailing.has(operation)) throw new Error(`${operation} failed (test)`);
-    const left = this.failures.get(operation) ?? 0;
-    if (left > 0) {
-      this.failures.set(operation, left - 1);
-      throw new Error(`${operation} failed (test)`);
-    }
+    this.failures.check(operation);
   }
 
   async getItem(key: string): Promise<string | null> {

@@ -1,5 +1,7 @@
 import { assertSecureStoreKey, type SecureStore } from '@/platform/secureStoreContract';
 
+import { FailureSwitch } from './failureSwitch';
+
 type Operation = keyof SecureStore;
 
 /**
@@ -8,29 +10,23 @@ type Operation = keyof SecureStore;
  */
 export class MemorySecureStore implements SecureStore {
   readonly data = new Map<string, string>();
-  private readonly failures = new Map<Operation, number>();
-  private readonly alwaysFailing = new Set<Operation>();
+  private readonly failures = new FailureSwitch<Operation>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
   }
 
   failNext(operation: Operation, times = 1): void {
-    this.failures.set(operation, (this.failures.get(operation) ?? 0) + times);
+    this.failures.failNext(operation, times);
   }
 
   failAlways(operation: Operation, failing = true): void {
-    if (failing) this.alwaysFailing.add(operation);
-    else this.alwaysFailing.delete(operation);
+    this.failures.failAlways(operation, failing);
   }
 
   private check(operation: Operation, key: string): void {
     assertSecureStoreKey(key);
-    const left = this.failures.get(operation) ?? 0;
-    if (this.alwaysFailing.has(operation) || left > 0) {
-      if (left > 0) this.failures.set(operation, left - 1);
-      throw new Error(`${operation} failed (test)`);
-    }
+    this.failures.check(operation);
   }
 
   async getItem(key: string): Promise<string | null> {

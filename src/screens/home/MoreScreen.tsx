@@ -1,9 +1,7 @@
 import { type Href, useRouter } from 'expo-router';
-import { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { useAppModal } from '@/shell/dialogs';
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
 import { AppText, Card, driverFullName, ScreenHeader, withAlpha } from '@/ui';
 import {
@@ -29,6 +27,7 @@ import {
 } from '@/ui/icons';
 
 import { driverInitials } from './profileFormat';
+import { useConfirmedSignOut } from './useConfirmedSignOut';
 
 export interface MoreMenuEntry {
   label: string;
@@ -162,31 +161,10 @@ export const MORE_MENU: readonly MoreMenuSection[] = [
 const TAB_BAR_ROOM = 120;
 
 export function MoreScreen() {
-  const { driver, logout } = useAuth();
+  const { driver } = useAuth();
   const { isDark, toggleTheme, theme } = useTheme();
-  const modal = useAppModal();
   const router = useRouter();
-  // One sign-out at a time: a second tap while the dialog or the sign-out runs does nothing.
-  const signingOut = useRef(false);
-
-  const handleLogout = useCallback(async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      const confirmed = await modal.confirm({
-        title: 'Sign Out',
-        message: 'Are you sure you want to sign out?',
-        confirmText: 'Sign Out',
-        cancelText: 'Cancel',
-        destructive: true,
-      });
-      if (!confirmed) return;
-      await logout();
-      router.replace('/login');
-    } finally {
-      signingOut.current = false;
-    }
-  }, [logout, modal, router]);
+  const handleLogout = useConfirmedSignOut();
 
   const ThemeIcon = isDark ? Sun : Moon;
   const themeTitle = isDark ? 'Light Mode' : 'Dark Mode';

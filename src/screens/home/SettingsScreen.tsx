@@ -31,6 +31,8 @@ import {
 } from '@/ui';
 import { CircleCheck, LogOut, PenLine, ShieldAlert, Trash2 } from '@/ui/icons';
 
+import { useConfirmedSignOut } from './useConfirmedSignOut';
+
 const log = createLogger('Settings');
 
 function idText(value: unknown): string {
@@ -52,7 +54,7 @@ export function SettingsScreen() {
   const { theme } = useTheme();
   const modal = useAppModal();
   const router = useRouter();
-  const { driver, logout } = useAuth();
+  const { driver } = useAuth();
   const params = useLocalSearchParams<{ required?: string | string[] }>();
   const required = [params.required].flat()[0] === '1';
 
@@ -191,18 +193,7 @@ export function SettingsScreen() {
     setSignerName(fullName);
   };
 
-  const handleLogout = async () => {
-    const confirmed = await modal.confirm({
-      title: 'Sign Out',
-      message: 'Are you sure you want to sign out?',
-      confirmText: 'Sign Out',
-      cancelText: 'Cancel',
-      destructive: true,
-    });
-    if (!confirmed) return;
-    await logout();
-    router.replace('/login');
-  };
+  const handleLogout = useConfirmedSignOut();
 
   return (
     <View style={[styles.root, { backgroundColor: theme.background }]}>
