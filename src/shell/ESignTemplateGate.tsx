@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { Driver } from '@/api';
 import { createLogger } from '@/platform/logger';
+import { toText } from '@/rules/records';
 import { getDriverSignatureTemplate, subscribeDriverSignatureTemplateChanges } from '@/services';
 import { useAuth } from '@/session/AuthProvider';
 import { useAppModal } from '@/shell/dialogs';
@@ -15,13 +16,9 @@ export const ESIGN_REQUIRED_MESSAGE =
 
 const SETTINGS = '/settings';
 
-function idText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
 /** Who the warning was shown to: the driver's `id`, else `user_id`. */
 function identityOf(driver: Driver): string {
-  return idText(driver.id) || idText(driver.user_id);
+  return toText(driver.id).trim() || toText(driver.user_id).trim();
 }
 
 function isUnderSettings(pathname: string): boolean {

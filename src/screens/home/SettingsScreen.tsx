@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { createLogger } from '@/platform/logger';
+import { toText } from '@/rules/records';
 import {
   clearDriverSignatureTemplate,
   getDriverSignatureTemplate,
@@ -35,10 +36,6 @@ import { useConfirmedSignOut } from './useConfirmedSignOut';
 
 const log = createLogger('Settings');
 
-function idText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The stored time in the device's own date and time format; the text itself if it is no time. */
 function formatSavedAt(iso: string): string {
   const time = new Date(iso);
@@ -58,8 +55,8 @@ export function SettingsScreen() {
   const params = useLocalSearchParams<{ required?: string | string[] }>();
   const required = [params.required].flat()[0] === '1';
 
-  const driverId = idText(driver?.id);
-  const userId = idText(driver?.user_id);
+  const driverId = toText(driver?.id);
+  const userId = toText(driver?.user_id);
   const fullName = driverFullName(driver);
 
   const [signerName, setSignerName] = useState(fullName);

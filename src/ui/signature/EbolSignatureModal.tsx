@@ -69,10 +69,6 @@ function tileHint(hasImage: boolean, driverSigns: boolean): string {
     : 'Draw the customer signature';
 }
 
-function idText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /**
  * Everything the sheet holds is cleared whenever it is hidden, and again when
  * the step it is meant for changes while hidden: the content is remounted
@@ -127,8 +123,8 @@ function SignerSheet({
 
   const role = requirement?.signerRole ?? '';
   const driverSigns = role === 'driver';
-  const driverId = idText(driver?.id);
-  const userId = idText(driver?.user_id);
+  const driverId = toText(driver?.id);
+  const userId = toText(driver?.user_id);
   const fullName = driverFullName(driver);
 
   useEffect(() => {
