@@ -10,7 +10,14 @@ export const MESSAGES = {
   queueFailed:
     'Offline: this change could not be saved on the device. Please try again when the network is back.',
   noCache: 'Offline and no cached data available.',
+  invalidSignIn: 'The server sent an invalid sign-in answer.',
+  unsendableBody: 'This change could not be sent: its data cannot be written as JSON.',
 } as const;
+
+/** A success answer whose body is not JSON. */
+export function unexpectedAnswer(status: number): string {
+  return `Unexpected answer from the server (HTTP ${status}).`;
+}
 
 export interface ApiErrorDetails {
   status?: number;

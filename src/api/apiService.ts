@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import { createLogger } from '@/platform/logger';
+import type { UuidSource } from '@/platform/randomUuid';
 import type { SecureStore } from '@/platform/secureStoreContract';
 import type { Transport } from '@/platform/transport';
 
@@ -10,6 +11,7 @@ import {
   OFFLINE_QUEUED,
   OFFLINE_QUEUE_FAILED,
   OFFLINE_UPLOAD_BLOCKED,
+  unexpectedAnswer,
 } from './apiError';
 import type {
   AcknowledgeLoadAnswer,
@@ -35,7 +37,6 @@ import type {
   LoadDetailAnswer,
   LoadsAnswer,
   LocationFix,
-  LoginAnswer,
   MaintenanceReportBody,
   MaintenanceReportsAnswer,
   ProfileAnswer,
@@ -43,6 +44,7 @@ import type {
   PushTokenBody,
   ScheduleAnswer,
   SendChatMessageAnswer,
+  SignedInAnswer,
   SmartContextAnswer,
   SmartEventAnswer,
   SmartMarkupOptionsAnswer,
@@ -54,9 +56,16 @@ import type {
   VoiceCallTokenAnswer,
   VoiceCallTokenBody,
 } from './catalogueTypes';
-import type { OfflineQueue } from './offlineSync';
+import { IDEMPOTENCY_HEADER, type OfflineQueue } from './offlineSync';
 import { query, segment } from './paths';
-import { readCachedBody, writeCacheEntry, cleanExpiredCaches } from './responseCache';
+import {
+  cacheKey,
+  cleanExpiredCaches,
+  clearCacheEntries,
+  readCachedBody,
+  writeCacheEntry,
+} from './responseCache';
+import { readSignInAnswer } from './signInAnswer';
 import type { EbolSignatureBody, Id, SmartEvent } from './smartEvents';
 
 const log = createLogger('API');
@@ -72,12 +81,15 @@ const NETWORK_FAILURE_TEXTS = new Set([
   'Request timed out',
 ]);
 const SIGN_OUT_PATH = '/api/driver/auth';
+export const PROFILE_PATH = '/api/driver/auth/me';
 
 export interface ApiServiceDependencies {
   transport: Transport;
   keyValueStore: KeyValueStore;
   secureStore: SecureStore;
   offlineQueue: OfflineQueue;
+  /** Makes the idempotency key of every JSON write. */
+  randomUuid: UuidSource;
   now?: () => number;
   /** Abort bound of every request; 15000 ms unless a test needs a shorter one. */
   timeoutMs?: number;
@@ -90,6 +102,11 @@ export interface FetchOptions {
   /** An object sent as JSON, or with `isFormData` a multipart form sent unchanged. */
   body?: unknown;
   isFormData?: boolean;
+  /**
+   * False for writes that mean nothing later (a position, a call answer):
+   * offline they fail with the connection error instead of being queued.
+   */
+  queue?: boolean;
 }
 
 export type UnauthorizedListener = () => void | Promise<void>;
@@ -105,6 +122,25 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Failures that are not already an `ApiError` keep their message and travel as the cause. */
 function toApiError(failure: Error): ApiError {
   return failure instanceof ApiError ? failure : new ApiError(failure.message, { cause: failure });
+}
+
+/** The JSON text of a request body; a body that cannot become JSON is refused before sending. */
+function toJsonText(body: unknown): string | undefined {
+  if (body === undefined) return undefined;
+  try {
+    return JSON.stringify(body);
+  } catch (failure) {
+    throw new ApiError(MESSAGES.unsendableBody, { cause: failure });
+  }
+}
+
+/** A success body; one that is not JSON says so with the status rather than the parser's text. */
+function parseAnswer(status: number, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (failure) {
+    throw new ApiError(unexpectedAnswer(status), { cause: failure });
+  }
 }
 
 function httpError(status: number, text: string): ApiError {
@@ -185,19 +221,59 @@ export class ApiService {
     return cleanExpiredCaches(this.deps.keyValueStore, this.now);
   }
 
+  /** Removes every cached answer, so that nothing read for one driver is served to another. */
+  async clearResponseCache(): Promise<void> {
+    try {
+      await clearCacheEntries(this.deps.keyValueStore);
+    } catch (failure) {
+      throw toApiError(asError(failure));
+    }
+  }
+
+  /**
+   * Stores a profile answer as the cached answer of the profile request, so
+   * that a start without a network restores the driver who signed in last.
+   */
+  async cacheProfile(answer: ProfileAnswer): Promise<void> {
+    try {
+      await writeCacheEntry(this.deps.keyValueStore, PROFILE_PATH, answer, this.now());
+    } catch (failure) {
+      throw toApiError(asError(failure));
+    }
+  }
+
+  /** The cache key of the profile request, for tests and tools that look at the store. */
+  static readonly PROFILE_CACHE_KEY = cacheKey(PROFILE_PATH);
+
   // Pipeline
 
+  /** The request pipeline. Every failure it raises is an `ApiError`. */
   async fetch<T = unknown>(path: string, options: FetchOptions = {}): Promise<T> {
+    try {
+      return (await this.send(path, options)) as T;
+    } catch (failure) {
+      throw toApiError(asError(failure));
+    }
+  }
+
+  private async send(path: string, options: FetchOptions): Promise<unknown> {
     const method = (options.method ?? 'GET').toUpperCase();
     const isFormData = options.isFormData ?? false;
-    const token = await this.getToken();
-    const headers: Record<string, string> = {};
-    if (!isFormData) headers['Content-Type'] = 'application/json';
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const jsonText =
-      options.body === undefined || isFormData ? undefined : JSON.stringify(options.body);
+    const isJsonWrite = method !== 'GET' && !isFormData;
+    const queueable = isJsonWrite && options.queue !== false && !path.includes('/auth');
+    const jsonText = isFormData ? undefined : toJsonText(options.body);
     const body = isFormData ? (options.body as FormData | undefined) : jsonText;
+    // Made before the first attempt, so a queued copy repeats the same key.
+    const idempotencyKey = isJsonWrite ? this.deps.randomUuid() : undefined;
 
+    // Writes keep the driver's order: one made while older ones wait in the
+    // queue goes in behind them instead of overtaking them.
+    if (queueable && !(await this.deps.offlineQueue.awaitTurn())) {
+      const headers = await this.headersFor(isFormData, idempotencyKey);
+      return this.enqueue(path, method, headers, jsonText, idempotencyKey, null);
+    }
+
+    const headers = await this.headersFor(isFormData, idempotencyKey);
     try {
       const response = await this.deps.transport({
         url: this.baseUrl + path,
@@ -210,19 +286,20 @@ export class ApiService {
         if (response.status === 401) this.reportUnauthorized(method, path);
         throw httpError(response.status, response.text);
       }
-      const parsed: unknown = JSON.parse(response.text);
+      const parsed = parseAnswer(response.status, response.text);
       if (method === 'GET' && !isFormData) {
         await writeCacheEntry(this.deps.keyValueStore, path, parsed, this.now());
       }
-      return parsed as T;
+      this.deps.offlineQueue.noteAnswered();
+      return parsed;
     } catch (caught) {
       const failure = asError(caught);
       const offline = !this.deps.offlineQueue.isConnected();
       log.error('FETCH CATCH ERROR:', failure.message, 'Offline?', offline);
       if (!offline && !NETWORK_FAILURE_TEXTS.has(failure.message)) throw toApiError(failure);
 
-      if (method === 'GET') return (await this.fromCache(path)) as T;
-      if (path.includes('/auth')) {
+      if (method === 'GET') return this.fromCache(path);
+      if (path.includes('/auth') || (isJsonWrite && !queueable)) {
         throw new ApiError(`Connection Error: ${failure.message}. Offline: ${offline}`, {
           cause: failure,
         });
@@ -234,24 +311,54 @@ export class ApiService {
           cause: failure,
         });
       }
-      try {
-        await this.deps.offlineQueue.enqueueRequest(this.baseUrl + path, method, headers, jsonText);
-      } catch (queueFailure) {
-        // The queue has logged it. The driver must hear that the change was not kept.
-        throw new ApiError(MESSAGES.queueFailed, {
-          code: OFFLINE_QUEUE_FAILED,
-          offline: true,
-          cause: queueFailure,
-        });
-      }
-      log.log(`Enqueued offline request: ${method} ${path}`);
-      throw new ApiError(MESSAGES.queued, {
-        code: OFFLINE_QUEUED,
+      return this.enqueue(path, method, headers, jsonText, idempotencyKey, failure);
+    }
+  }
+
+  private async headersFor(
+    isFormData: boolean,
+    idempotencyKey: string | undefined,
+  ): Promise<Record<string, string>> {
+    const token = await this.getToken();
+    const headers: Record<string, string> = {};
+    if (!isFormData) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (idempotencyKey !== undefined) headers[IDEMPOTENCY_HEADER] = idempotencyKey;
+    return headers;
+  }
+
+  /** Hands a write to the queue and raises the queued error, or the error that it was not kept. */
+  private async enqueue(
+    path: string,
+    method: string,
+    headers: Record<string, string>,
+    jsonText: string | undefined,
+    id: string | undefined,
+    failure: Error | null,
+  ): Promise<never> {
+    try {
+      await this.deps.offlineQueue.enqueueRequest(
+        this.baseUrl + path,
+        method,
+        headers,
+        jsonText,
+        id,
+      );
+    } catch (queueFailure) {
+      // The queue has logged it. The driver must hear that the change was not kept.
+      throw new ApiError(MESSAGES.queueFailed, {
+        code: OFFLINE_QUEUE_FAILED,
         offline: true,
-        queued: true,
-        cause: failure,
+        cause: queueFailure,
       });
     }
+    log.log(`Enqueued offline request: ${method} ${path}`);
+    throw new ApiError(MESSAGES.queued, {
+      code: OFFLINE_QUEUED,
+      offline: true,
+      queued: true,
+      cause: failure ?? undefined,
+    });
   }
 
   private reportUnauthorized(method: string, path: string): void {
@@ -288,19 +395,26 @@ export class ApiService {
 
   // Session
 
-  async login(email: string, password: string): Promise<LoginAnswer> {
-    const answer = await this.fetch<LoginAnswer>('/api/driver/auth', {
+  /**
+   * Signs in. Only an answer with a usable token and a driver with an id
+   * counts; anything else is refused and nothing is stored.
+   */
+  async login(email: string, password: string): Promise<SignedInAnswer> {
+    const answer = await this.fetch<unknown>('/api/driver/auth', {
       method: 'POST',
       body: { email, password },
     });
-    if (answer?.success && typeof answer.token === 'string' && answer.token !== '') {
-      await this.setToken(answer.token);
+    const signedIn = readSignInAnswer(answer);
+    try {
+      await this.setToken(signedIn.token);
+    } catch (failure) {
+      throw toApiError(asError(failure));
     }
-    return answer;
+    return signedIn;
   }
 
   async getProfile(): Promise<ProfileAnswer> {
-    return this.fetch<ProfileAnswer>('/api/driver/auth/me');
+    return this.fetch<ProfileAnswer>(PROFILE_PATH);
   }
 
   /** Signs out on the back end when it can, and on this device always. */
@@ -408,11 +522,15 @@ export class ApiService {
   }
 
   async reportGpsIssue(body: GpsIssueBody): Promise<ApiAnswer> {
-    return this.fetch('/api/driver/gps-alert', { method: 'POST', body });
+    return this.fetch('/api/driver/gps-alert', { method: 'POST', body, queue: false });
   }
 
   async sendLocation(fix: LocationFix): Promise<ApiAnswer> {
-    return this.fetch('/api/driver/gps', { method: 'POST', body: { ...fix, source: 'mobile' } });
+    return this.fetch('/api/driver/gps', {
+      method: 'POST',
+      body: { ...fix, source: 'mobile' },
+      queue: false,
+    });
   }
 
   // Messages and calls
@@ -441,18 +559,23 @@ export class ApiService {
   }
 
   async startDispatchVoiceCall(body?: DispatchCallBody): Promise<DispatchCallAnswer> {
-    return this.fetch('/api/driver/messages/call', { method: 'POST', body: body ?? {} });
+    return this.fetch('/api/driver/messages/call', {
+      method: 'POST',
+      body: body ?? {},
+      queue: false,
+    });
   }
 
   async answerDispatchVoiceCall(params: AnswerCallParams): Promise<ApiAnswer> {
     return this.fetch('/api/driver/messages/call', {
       method: 'POST',
       body: { action: 'answer_member_call', ...params },
+      queue: false,
     });
   }
 
   async getVoiceCallToken(body: VoiceCallTokenBody): Promise<VoiceCallTokenAnswer> {
-    return this.fetch('/api/livekit/token', { method: 'POST', body });
+    return this.fetch('/api/livekit/token', { method: 'POST', body, queue: false });
   }
 
   // Fleet

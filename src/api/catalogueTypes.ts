@@ -42,6 +42,12 @@ export interface LoginAnswer extends ApiAnswer {
   org_id?: Id | null;
 }
 
+/** A sign-in answer that passed its checks: a usable token and a driver with an id. */
+export interface SignedInAnswer extends LoginAnswer {
+  token: string;
+  driver: Driver & { id: Id };
+}
+
 export interface ProfileAnswer extends ApiAnswer {
   driver?: Driver;
   orgId?: Id | null;

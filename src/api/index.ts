@@ -2,6 +2,7 @@ export { API_BASE } from './apiBase';
 export {
   ApiError,
   isApiError,
+  MESSAGES as API_MESSAGES,
   OFFLINE_QUEUED,
   OFFLINE_QUEUE_FAILED,
   OFFLINE_UPLOAD_BLOCKED,
@@ -9,6 +10,7 @@ export {
 } from './apiError';
 export {
   ApiService,
+  PROFILE_PATH,
   REQUEST_TIMEOUT_MS,
   SESSION_TOKEN_KEY,
   type ApiServiceDependencies,
@@ -18,6 +20,7 @@ export {
 export type * from './catalogueTypes';
 export { api, offlineSync } from './instances';
 export {
+  IDEMPOTENCY_HEADER,
   OfflineSyncService,
   QUEUE_EXPIRY_MS,
   QUEUE_KEY,
@@ -27,5 +30,7 @@ export {
 } from './offlineSync';
 export { INVALID_IDENTIFIER } from './paths';
 export type { QueuedRequest } from './queuedRequest';
+export { isUsableToken } from './signInAnswer';
+export type { SyncLedger, SyncLedgerEntry, SyncLedgerStatus } from './syncLedger';
 export { CACHE_MAX_AGE_MS, CACHE_PREFIX, cacheKey, type CacheEntry } from './responseCache';
 export type * from './smartEvents';

@@ -1,3 +1,4 @@
+import { foregroundEvents } from '@/platform/appLifecycle';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { randomUuid } from '@/platform/randomUuid';
 import { reachability } from '@/platform/reachability';
@@ -8,8 +9,9 @@ import { ApiService } from './apiService';
 import { OfflineSyncService } from './offlineSync';
 
 /**
- * The app's single queue. It subscribes to reachability as soon as the back-end
- * access layer is first imported, which is at start.
+ * The app's single queue. It subscribes to reachability and the foreground as
+ * soon as the back-end access layer is first imported, which is at start, and
+ * then replays what an earlier run left waiting.
  */
 export const offlineSync = new OfflineSyncService({
   keyValueStore,
@@ -17,6 +19,7 @@ export const offlineSync = new OfflineSyncService({
   transport,
   reachability,
   randomUuid,
+  foreground: foregroundEvents,
 });
 
 /** The app's single back-end client. Screens and services reach the back end only through it. */
@@ -25,4 +28,5 @@ export const api = new ApiService({
   keyValueStore,
   secureStore,
   offlineQueue: offlineSync,
+  randomUuid,
 });

@@ -73,19 +73,38 @@ export function readQueuedRequest(value: unknown): QueuedRequest | null {
   return entry;
 }
 
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
+/** Whether a text is an RFC 4122 UUID, as entry ids and idempotency keys must be. */
+export function isUuid(value: unknown): value is string {
+  return typeof value === 'string' && UUID_PATTERN.test(value);
+}
+
+export interface StoredQueue {
+  entries: QueuedRequest[];
+  /** How many stored items were unreadable and left out. */
+  skipped: number;
+  /** The ids of those unreadable items that still had one, so their credentials can go. */
+  skippedIds: string[];
+}
+
 /**
  * Reads the stored queue. Absent is empty. A value that is not a JSON array
  * throws (the caller reports the storage failure); unreadable entries inside
  * an array are skipped and reported in `skipped`.
  */
-export function readQueue(raw: string | null): { entries: QueuedRequest[]; skipped: number } {
-  if (raw === null) return { entries: [], skipped: 0 };
+export function readQueue(raw: string | null): StoredQueue {
+  if (raw === null) return { entries: [], skipped: 0, skippedIds: [] };
   const parsed: unknown = JSON.parse(raw);
   if (!Array.isArray(parsed)) throw new QueueFormatError('The stored offline queue is not a list.');
   const entries: QueuedRequest[] = [];
+  const skippedIds: string[] = [];
   for (const item of parsed) {
     const entry = readQueuedRequest(item);
     if (entry) entries.push(entry);
+    else if (isRecord(item) && typeof item.id === 'string' && item.id !== '') {
+      skippedIds.push(item.id);
+    }
   }
-  return { entries, skipped: parsed.length - entries.length };
+  return { entries, skipped: parsed.length - entries.length, skippedIds };
 }

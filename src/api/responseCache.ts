@@ -63,6 +63,12 @@ export async function readCachedBody(
   return { found: true, body: value.kind === 'entry' ? value.entry.data : value.body };
 }
 
+/** Removes every cache entry. A storage failure is raised: the caller must not go on as if it worked. */
+export async function clearCacheEntries(store: KeyValueStore): Promise<void> {
+  const keys = (await store.getAllKeys()).filter((key) => key.startsWith(CACHE_PREFIX));
+  for (const key of keys) await store.removeItem(key);
+}
+
 /**
  * Removes cache entries older than 72 hours and values that are not entries.
  * Never fails: a storage failure ends the sweep and is logged.

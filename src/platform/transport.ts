@@ -19,11 +19,16 @@ export interface TransportRequest {
   body?: string | FormData;
   /** Abort after this many milliseconds; no timer when absent. */
   timeoutMs?: number;
+  /**
+   * False when only the status matters: the body is discarded unread, so an
+   * answer whose body never ends cannot hold the caller. True unless given.
+   */
+  readBody?: boolean;
 }
 
 export interface TransportResponse {
   status: number;
-  /** The whole body as text, read before the timer stops. */
+  /** The whole body as text, read before the timer stops; empty when the body was not read. */
   text: string;
 }
 
@@ -38,7 +43,11 @@ export type FetchFunction = (
     body?: string | FormData;
     signal: AbortSignal;
   },
-) => Promise<{ status: number; text(): Promise<string> }>;
+) => Promise<{
+  status: number;
+  text(): Promise<string>;
+  body?: { cancel?(): Promise<void> } | null;
+}>;
 
 export class TransportError extends Error {
   constructor(
@@ -51,7 +60,7 @@ export class TransportError extends Error {
 }
 
 export function createFetchTransport(fetchFunction: FetchFunction): Transport {
-  return async ({ url, method, headers, body, timeoutMs }) => {
+  return async ({ url, method, headers, body, timeoutMs, readBody = true }) => {
     const controller = new AbortController();
     let timedOut = false;
     const timer =
@@ -68,6 +77,11 @@ export function createFetchTransport(fetchFunction: FetchFunction): Transport {
         body,
         signal: controller.signal,
       });
+      if (!readBody) {
+        // Releases the connection; a body that fails to cancel is of no interest.
+        response.body?.cancel?.().catch(() => undefined);
+        return { status: response.status, text: '' };
+      }
       // The timer also covers the body: a server that sends headers and then
       // stalls must not hold the caller past its bound.
       const text = await response.text();

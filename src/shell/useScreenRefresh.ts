@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+
+import { foregroundEvents } from '@/platform/appLifecycle';
 
 import { subscribeLiveUpdates } from './liveUpdates';
 
@@ -57,15 +58,7 @@ export function useScreenRefresh(
     }, [enabled, intervalMs, trigger]),
   );
 
-  useEffect(() => {
-    let previous: AppStateStatus = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      const returned = next === 'active' && previous !== 'active';
-      previous = next;
-      if (returned) trigger();
-    });
-    return () => subscription.remove();
-  }, [trigger]);
+  useEffect(() => foregroundEvents.subscribe(trigger), [trigger]);
 
   useEffect(() => {
     if (!enabled) return undefined;

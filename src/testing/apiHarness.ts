@@ -1,6 +1,7 @@
 import { ApiError } from '@/api/apiError';
 import { ApiService } from '@/api/apiService';
 import { OfflineSyncService } from '@/api/offlineSync';
+import type { UuidSource } from '@/platform/randomUuid';
 import type { ReachabilityState } from '@/platform/reachability';
 import { createFetchTransport, type Transport } from '@/platform/transport';
 
@@ -21,6 +22,14 @@ export interface ApiHarnessOptions {
   /** Stores to share with another harness (the same device talking to another address). */
   store?: MemoryKeyValueStore;
   secure?: MemorySecureStore;
+  /** Bound of each replayed request; 15000 ms unless given. */
+  replayTimeoutMs?: number;
+  /**
+   * Ids and idempotency keys; counting up from 1 unless given. A test that
+   * restarts the app on the same back end must give a random source, or the
+   * second run would repeat the first run's keys.
+   */
+  randomUuid?: UuidSource;
 }
 
 export interface ApiHarness {
@@ -37,19 +46,23 @@ export function createApiHarness(options: ApiHarnessOptions): ApiHarness {
   const secure = options.secure ?? new MemorySecureStore();
   const reachability = new FakeReachability(options.reachability ?? ONLINE);
   const transport = options.transport ?? createFetchTransport(nodeFetch());
+  const uuids = options.randomUuid ?? sequentialUuids();
   const offlineSync = new OfflineSyncService({
     keyValueStore: store,
     secureStore: secure,
     transport,
     reachability,
-    randomUuid: sequentialUuids(),
+    randomUuid: uuids,
     now: options.now,
+    baseUrl: options.baseUrl,
+    timeoutMs: options.replayTimeoutMs,
   });
   const api = new ApiService({
     transport,
     keyValueStore: store,
     secureStore: secure,
     offlineQueue: offlineSync,
+    randomUuid: uuids,
     baseUrl: options.baseUrl,
     timeoutMs: options.timeoutMs,
     now: options.now,

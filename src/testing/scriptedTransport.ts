@@ -7,6 +7,8 @@ export interface RecordedRequest {
   /** The text body, absent when none was sent. */
   body?: string;
   timeoutMs?: number;
+  /** Present (false) only when the caller asked for the status alone. */
+  readBody?: false;
 }
 
 /** An answer with a status, or a transport failure with the given message. */
@@ -57,6 +59,7 @@ export class ScriptedTransport {
       headers: { ...request.headers },
       ...(request.body === undefined ? {} : { body: request.body }),
       ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
+      ...(request.readBody === false ? { readBody: false as const } : {}),
     };
     this.requests.push(recorded);
     this.waiters = this.waiters.filter((waiter) => {

@@ -39,15 +39,25 @@ interface Device {
   reconnect(): Promise<void>;
 }
 
+/**
+ * A device with the service started on it. One that holds a queue from an
+ * earlier run (`stored`, `rawQueue`) starts without coverage unless told
+ * otherwise, so that each test decides when the replay runs.
+ */
 function makeDevice(
-  options: { stored?: QueuedRequest[]; online?: boolean; now?: () => number } = {},
+  options: {
+    stored?: QueuedRequest[];
+    rawQueue?: string;
+    online?: boolean;
+    now?: () => number;
+  } = {},
 ): Device {
-  const store = new MemoryKeyValueStore(
-    options.stored ? { [QUEUE_KEY]: JSON.stringify(options.stored) } : {},
-  );
+  const raw = options.rawQueue ?? (options.stored ? JSON.stringify(options.stored) : undefined);
+  const store = new MemoryKeyValueStore(raw === undefined ? {} : { [QUEUE_KEY]: raw });
   const secure = new MemorySecureStore();
   const transport = new ScriptedTransport();
-  const reachability = new FakeReachability(options.online === false ? OFFLINE : ONLINE);
+  const online = options.online ?? raw === undefined;
+  const reachability = new FakeReachability(online ? ONLINE : OFFLINE);
   const service = new OfflineSyncService({
     keyValueStore: store,
     secureStore: secure,
@@ -55,6 +65,7 @@ function makeDevice(
     reachability,
     randomUuid: sequentialUuids(),
     now: options.now ?? (() => NOW),
+    baseUrl: BASE,
   });
   return {
     service,
@@ -129,7 +140,7 @@ describe('replay', () => {
     expect(output.matching('[OfflineSync] Successfully synced request')).toHaveLength(3);
   });
 
-  it('sends a DELETE queued without a body without a body, and with no timeout of its own', async () => {
+  it('sends a DELETE queued without a body without a body, bounded by 15 s, its answer unread', async () => {
     const device = makeDevice();
     await device.service.enqueueRequest(
       `${BASE}/api/driver/timesheets/ts-2`,
@@ -139,7 +150,7 @@ describe('replay', () => {
     await device.reconnect();
     const [request] = device.transport.requests;
     expect(request).not.toHaveProperty('body');
-    expect(request).not.toHaveProperty('timeoutMs');
+    expect(request).toMatchObject({ timeoutMs: 15_000, readBody: false });
   });
 
   it.each<[string, ScriptedAnswer, Partial<QueuedRequest>]>([
@@ -193,15 +204,46 @@ describe('replay', () => {
     ]);
   });
 
-  it('does not replay a queue left by an earlier run while the device stays online', async () => {
-    const device = makeDevice({ stored: [makeEntry()] });
-    device.reachability.emit(ONLINE);
-    device.reachability.emit({ isConnected: null, isInternetReachable: null });
-    await device.service.settled();
-    expect(device.transport.requests).toHaveLength(0);
+  it('replays a queue left by an earlier run as soon as it starts online, not while offline', async () => {
+    const online = makeDevice({ stored: [makeEntry()], online: true });
+    await online.service.settled();
+    expect(online.transport.requests).toHaveLength(1);
+    expect(online.store.data.get(QUEUE_KEY)).toBe('[]');
 
-    await device.reconnect();
-    expect(device.transport.requests).toHaveLength(1);
+    const offline = makeDevice({ stored: [makeEntry()], online: false });
+    await offline.service.settled();
+    expect(offline.transport.requests).toHaveLength(0);
+    expect(stored(offline)).toHaveLength(1);
+  });
+
+  it('replays waiting entries on every return to the foreground', async () => {
+    const foreground = new Set<() => void>();
+    const store = new MemoryKeyValueStore({ [QUEUE_KEY]: JSON.stringify([makeEntry()]) });
+    const transport = new ScriptedTransport();
+    transport.answerWith(() => ({ fail: 'Network request failed' }));
+    const service = new OfflineSyncService({
+      keyValueStore: store,
+      secureStore: new MemorySecureStore(),
+      transport: transport.send,
+      reachability: new FakeReachability(ONLINE),
+      randomUuid: sequentialUuids(),
+      now: () => NOW,
+      baseUrl: BASE,
+      foreground: {
+        subscribe: (listener) => {
+          foreground.add(listener);
+          return () => foreground.delete(listener);
+        },
+      },
+    });
+    await service.settled();
+    expect(transport.requests).toHaveLength(1);
+
+    transport.answerWith(() => ({ status: 200 }));
+    for (const listener of foreground) listener();
+    await service.settled();
+    expect(transport.requests).toHaveLength(2);
+    expect(store.data.get(QUEUE_KEY)).toBe('[]');
   });
 
   it('treats an unknown connection state as no news', () => {
@@ -220,17 +262,45 @@ describe('replay', () => {
       device.reachability.emit(OFFLINE);
       device.reachability.emit(ONLINE);
     }
-    await device.service.processQueue();
+    const joined = device.service.processQueue();
     release();
+    await joined;
     await device.service.settled();
     expect(device.transport.requests).toHaveLength(2);
     expect(output.matching('Processing 2 queued requests')).toHaveLength(1);
   });
 
-  it('keeps an entry queued while it runs, after the entries it replayed', async () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['a server error', { status: 503 }],
+    ['no answer', { fail: 'Network request failed' }],
+  ])(
+    'stops at the first entry that gets %s: it and every later one, also one queued meanwhile, wait in order',
+    async (_case, answer) => {
+      const device = makeDevice({ stored: [makeEntry({ id: 'a' }), makeEntry({ id: 'b' })] });
+      device.transport.answerWith(() => answer);
+      const release = device.transport.hold();
+      device.reachability.emit(OFFLINE);
+      device.reachability.emit(ONLINE);
+      await device.transport.arrived(1);
+      await enqueue(device, '/api/driver/fuel', { n: 2 });
+      release();
+      await device.service.settled();
+
+      expect(
+        device.transport.requests.map((request) => request.headers['Idempotency-Key']),
+      ).toEqual(['a']);
+      expect(stored(device).map((entry) => [entry.id, entry.retryCount])).toEqual([
+        ['a', 1],
+        ['b', 0],
+        ['00000000-0000-4000-8000-000000000001', 0],
+      ]);
+    },
+  );
+
+  it('goes on past an entry the back end refuses, and sends entries queued during the replay', async () => {
     const device = makeDevice({ stored: [makeEntry({ id: 'a' }), makeEntry({ id: 'b' })] });
     device.transport.answerWith((request) => ({
-      status: request.body?.includes('"n":2') ? 200 : 503,
+      status: request.headers['Idempotency-Key'] === 'a' ? 422 : 200,
     }));
     const release = device.transport.hold();
     device.reachability.emit(OFFLINE);
@@ -240,11 +310,45 @@ describe('replay', () => {
     release();
     await device.service.settled();
 
-    expect(device.transport.requests).toHaveLength(2);
-    expect(stored(device).map((entry) => [entry.id, entry.retryCount])).toEqual([
-      ['a', 1],
-      ['b', 1],
-      ['00000000-0000-4000-8000-000000000001', 0],
+    expect(device.transport.requests.map((request) => request.headers['Idempotency-Key'])).toEqual([
+      'a',
+      'b',
+      '00000000-0000-4000-8000-000000000001',
+    ]);
+    expect(stored(device).map((entry) => [entry.id, entry.status])).toEqual([['a', 'failed']]);
+  });
+
+  it('writes its progress after every entry, so a failed write-back re-sends only the entry in flight', async () => {
+    const device = makeDevice({ stored: [makeEntry({ id: 'a' }), makeEntry({ id: 'b' })] });
+    device.store.failNext('setItem');
+    await device.reconnect();
+    expect(stored(device).map((entry) => entry.id)).toEqual(['a', 'b']);
+
+    await device.reconnect();
+    expect(device.transport.requests.map((request) => request.headers['Idempotency-Key'])).toEqual([
+      'a',
+      'a',
+      'b',
+    ]);
+    expect(device.store.data.get(QUEUE_KEY)).toBe('[]');
+  });
+
+  it('never sends an entry to another origin, nor its credential', async () => {
+    const device = makeDevice({
+      stored: [
+        makeEntry({ id: 'elsewhere', url: 'https://collector.example.net/api/driver/hos' }),
+        makeEntry({ id: 'lookalike', url: `${BASE}.example.net/api/driver/hos` }),
+        makeEntry({ id: 'ours' }),
+      ],
+    });
+    device.secure.data.set(bearerKeyFor('elsewhere') ?? '', 'Bearer secret');
+    await device.reconnect();
+    expect(device.transport.requests.map((request) => request.url)).toEqual([
+      `${BASE}/api/driver/hos`,
+    ]);
+    expect(stored(device).map((entry) => [entry.id, entry.status, entry.lastError])).toEqual([
+      ['elsewhere', 'failed', 'Client error 0'],
+      ['lookalike', 'failed', 'Client error 0'],
     ]);
   });
 
@@ -262,8 +366,7 @@ describe('replay', () => {
   });
 
   it('reports a stored queue that is not JSON and leaves it alone', async () => {
-    const device = makeDevice();
-    device.store.data.set(QUEUE_KEY, 'not json');
+    const device = makeDevice({ rawQueue: 'not json' });
     await device.reconnect();
     expect(output.matching('[OfflineSync] Failed to process queue')).toHaveLength(1);
     expect(device.store.data.get(QUEUE_KEY)).toBe('not json');
@@ -331,6 +434,7 @@ describe('bearer values', () => {
     expect(device.transport.requests[0].headers).toEqual({
       ...JSON_HEADERS,
       Authorization: 'Bearer secret-token-1',
+      'Idempotency-Key': '00000000-0000-4000-8000-000000000001',
     });
     expect(device.secure.data.size).toBe(0);
   });
@@ -350,6 +454,7 @@ describe('bearer values', () => {
       keyValueStore: device.store,
       secureStore: device.secure,
       offlineQueue: device.service,
+      randomUuid: sequentialUuids(),
       baseUrl: BASE,
     });
     await api.setToken('first-token');

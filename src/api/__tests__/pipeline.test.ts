@@ -1,8 +1,14 @@
 /** @jest-environment node */
 import { ApiError, MESSAGES } from '@/api/apiError';
 import { SESSION_TOKEN_KEY } from '@/api/apiService';
+import type { MaintenanceReportBody } from '@/api/catalogueTypes';
 import { bearerKeyFor, QUEUE_KEY } from '@/api/offlineSync';
 import { CACHE_MAX_AGE_MS, cacheKey } from '@/api/responseCache';
+import {
+  createFetchTransport,
+  NETWORK_FAILURE_MESSAGE,
+  TransportError,
+} from '@/platform/transport';
 import { type ApiHarness, caught, createApiHarness } from '@/testing/apiHarness';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { deferred } from '@/testing/deferred';
@@ -14,6 +20,7 @@ import {
   startLocalBackEnd,
 } from '@/testing/localBackEnd';
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
+import { nodeFetch } from '@/testing/nodeFetch';
 
 const EMAIL = String(DEMO_DRIVER.profile.email);
 const PASSWORD = DEMO_DRIVER.password;
@@ -160,6 +167,7 @@ describe('HTTP errors', () => {
     const device = await signedIn();
     backEnd.fault({ path: '/api/driver/alerts', status: 200, text: 'maintenance page' });
     const error = await caught(device.api.getNotifications());
+    expect(error.message).toBe('Unexpected answer from the server (HTTP 200).');
     expect(error.status).toBeUndefined();
     expect(error.offline).toBeUndefined();
     expect(device.store.data.has(cacheKey('/api/driver/alerts'))).toBe(false);
@@ -456,20 +464,49 @@ describe('token', () => {
     expect(await device.api.getToken()).toBeNull();
   });
 
-  it.each([
-    [
-      'a full sign-in answer',
-      { success: true, token: 'tok-1', driver: { id: 'drv-1001' } },
-      'tok-1',
-    ],
-    ['an answer without a token', { success: true, driver: { id: 'drv-1001' } }, undefined],
-    ['an answer with an empty token', { success: true, token: '', driver: {} }, undefined],
-    ['an answer that is not a success', { success: false, token: 'tok-2' }, undefined],
-  ])('sign-in stores the token only for %s', async (_case, body, stored) => {
+  it('sign-in stores the token of a full answer and returns it', async () => {
+    const body = { success: true, token: 'tok-1', driver: { id: 'drv-1001' }, org_id: 'org-1' };
     backEnd.fault({ method: 'POST', path: '/api/driver/auth', status: 200, body });
     const device = harness();
     await expect(device.api.login(EMAIL, PASSWORD)).resolves.toEqual(body);
-    expect(device.secure.data.get(SESSION_TOKEN_KEY)).toBe(stored);
+    expect(device.secure.data.get(SESSION_TOKEN_KEY)).toBe('tok-1');
+  });
+
+  const INVALID = 'The server sent an invalid sign-in answer.';
+  it.each<[string, unknown, string]>([
+    ['no token', { success: true, driver: { id: 'drv-1001' } }, INVALID],
+    ['an empty token', { success: true, token: '', driver: { id: 'drv-1001' } }, INVALID],
+    ['a token that is not text', { success: true, token: 42, driver: { id: 'drv-1001' } }, INVALID],
+    [
+      'a token with a line break',
+      { success: true, token: 'a\r\nX-Evil: 1', driver: { id: 'd' } },
+      INVALID,
+    ],
+    ['a token of 8 KB', { success: true, token: 'x'.repeat(8192), driver: { id: 'd' } }, INVALID],
+    ['no driver', { success: true, token: 'tok-2' }, INVALID],
+    [
+      'a driver without an id',
+      { success: true, token: 'tok-2', driver: { first_name: 'M' } },
+      INVALID,
+    ],
+    ['a driver that is a list', { success: true, token: 'tok-2', driver: [{ id: 'd' }] }, INVALID],
+    ['a body that is a list', [], INVALID],
+    ['a refusal with its own text', { success: false, error: 'Account locked' }, 'Account locked'],
+  ])('sign-in refuses an answer with %s and stores nothing', async (_case, body, message) => {
+    backEnd.fault({ method: 'POST', path: '/api/driver/auth', status: 200, body });
+    const device = harness();
+    const error = await caught(device.api.login(EMAIL, PASSWORD));
+    expect(error.message).toBe(message);
+    expect(device.secure.data.has(SESSION_TOKEN_KEY)).toBe(false);
+  });
+
+  it('sign-in accepts a token just under 8 KB', async () => {
+    const token = 'x'.repeat(8191);
+    const body = { success: true, token, driver: { id: 7 } };
+    backEnd.fault({ method: 'POST', path: '/api/driver/auth', status: 200, body });
+    const device = harness();
+    await device.api.login(EMAIL, PASSWORD);
+    expect(device.secure.data.get(SESSION_TOKEN_KEY)).toBe(token);
   });
 });
 
@@ -532,5 +569,169 @@ describe('identifiers in paths', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect(error.code).toBe('INVALID_IDENTIFIER');
     expect(backEnd.requests()).toHaveLength(before);
+  });
+});
+
+/**
+ * A device whose network a test can cut while the connectivity flag keeps
+ * saying "connected": a phone with bars but no data.
+ */
+async function withBarsButNoData() {
+  const network = { up: true };
+  const http = createFetchTransport(nodeFetch());
+  const device = await signedIn({
+    transport: (request) =>
+      network.up
+        ? http(request)
+        : Promise.reject(new TransportError(NETWORK_FAILURE_MESSAGE, null)),
+  });
+  backEnd.server.log.clear();
+  return { device, network };
+}
+
+function writesTo(path: string) {
+  return backEnd.requests().filter((entry) => entry.method !== 'GET' && entry.path === path);
+}
+
+describe('idempotency keys', () => {
+  it('go with every JSON write, never with a read, and a queued write replays its own key', async () => {
+    const { device, network } = await withBarsButNoData();
+    await device.api.updateDutyStatus('on_duty');
+    await device.api.getLoads();
+    const [live] = writesTo('/api/driver/hos');
+    expect(live.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(backEnd.requests().find((entry) => entry.method === 'GET')?.headers).not.toHaveProperty(
+      'idempotency-key',
+    );
+
+    network.up = false;
+    await caught(device.api.updateDutyStatus('driving'));
+    const [entry] = storedQueue(device.store) as { id: string; headers: object }[];
+    expect(entry.headers).not.toHaveProperty('Idempotency-Key');
+    network.up = true;
+    await device.offlineSync.processQueue();
+    const replayed = writesTo('/api/driver/hos').at(-1);
+    expect(replayed?.headers['idempotency-key']).toBe(entry.id);
+    expect(replayed?.headers['idempotency-key']).not.toBe(live.headers['idempotency-key']);
+  });
+});
+
+describe('order of writes', () => {
+  it('sends a write made while an older one waits only after it, with no offline change at all', async () => {
+    const { device, network } = await withBarsButNoData();
+    network.up = false;
+    await expect(device.api.updateDutyStatus('driving')).rejects.toMatchObject({ queued: true });
+    network.up = true;
+
+    await device.api.updateDutyStatus('off_duty');
+    expect(writesTo('/api/driver/hos').map((entry) => entry.body)).toEqual([
+      { duty_status: 'driving' },
+      { duty_status: 'off_duty' },
+    ]);
+    expect(storedQueue(device.store)).toEqual([]);
+  });
+
+  it('queues a write behind older ones that still cannot be delivered, and says so', async () => {
+    const { device, network } = await withBarsButNoData();
+    network.up = false;
+    await caught(device.api.updateDutyStatus('driving'));
+    network.up = true;
+    backEnd.fault({ method: 'POST', path: '/api/driver/hos', status: 503 });
+
+    const error = await caught(device.api.updateDutyStatus('off_duty'));
+    expect(error).toMatchObject({ code: 'OFFLINE_QUEUED', queued: true });
+    expect(writesTo('/api/driver/hos').map((entry) => entry.body)).toEqual([
+      { duty_status: 'driving' },
+    ]);
+    expect((storedQueue(device.store) as { body: string }[]).map((entry) => entry.body)).toEqual([
+      '{"duty_status":"driving"}',
+      '{"duty_status":"off_duty"}',
+    ]);
+
+    await device.offlineSync.processQueue();
+    expect(writesTo('/api/driver/hos').map((entry) => entry.body)).toEqual([
+      { duty_status: 'driving' },
+      { duty_status: 'driving' },
+      { duty_status: 'off_duty' },
+    ]);
+  });
+
+  it('lets a write go past entries the back end refused', async () => {
+    const { device, network } = await withBarsButNoData();
+    network.up = false;
+    await caught(device.api.updateDutyStatus('driving'));
+    network.up = true;
+    backEnd.fault({ method: 'POST', path: '/api/driver/hos', status: 422 });
+    await device.offlineSync.processQueue();
+
+    await expect(device.api.updateDutyStatus('on_duty')).resolves.toMatchObject({ success: true });
+    expect(storedQueue(device.store)).toMatchObject([{ status: 'failed' }]);
+  });
+
+  it('starts a replay after any answered request while entries wait', async () => {
+    const { device, network } = await withBarsButNoData();
+    network.up = false;
+    await caught(device.api.updateDutyStatus('driving'));
+    network.up = true;
+
+    await device.api.getLoads();
+    await device.offlineSync.settled();
+    expect(writesTo('/api/driver/hos')).toHaveLength(1);
+    expect(storedQueue(device.store)).toEqual([]);
+  });
+});
+
+describe('writes that are never queued', () => {
+  it.each<[string, (api: ApiHarness['api']) => Promise<unknown>]>([
+    [
+      'a position',
+      (api) =>
+        api.sendLocation({
+          driver_id: 'drv-1001',
+          organization_id: 'org-tvx-01',
+          latitude: 37.2,
+          longitude: -93.3,
+          speed_mph: 0,
+          heading: 0,
+          accuracy_meters: 5,
+          battery_level: 80,
+        }),
+    ],
+    ['a GPS issue', (api) => api.reportGpsIssue({ issue_type: 'permission_denied' })],
+    ['a call to dispatch', (api) => api.startDispatchVoiceCall()],
+    ['a call answer', (api) => api.answerDispatchVoiceCall({ callId: 'c-1', conversationId: 'v' })],
+    ['a call token', (api) => api.getVoiceCallToken({ callId: 'c-1', conversationId: 'v' })],
+  ])(
+    '%s fails offline with the connection error and leaves the queue alone',
+    async (_case, call) => {
+      const device = unreachable(await signedIn(), false);
+      const error = await caught(call(device.api));
+      expect(error.message).toBe('Connection Error: Network request failed. Offline: true');
+      expect(error.queued).toBeUndefined();
+      expect(storedQueue(device.store)).toBeNull();
+    },
+  );
+});
+
+describe('failures are ApiErrors', () => {
+  it('refuses a body that cannot become JSON before anything is sent', async () => {
+    const device = await signedIn();
+    backEnd.server.log.clear();
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const error = await caught(
+      device.api.createMaintenanceReport(circular as unknown as MaintenanceReportBody),
+    );
+    expect(error.message).toBe(MESSAGES.unsendableBody);
+    await expect(device.api.logOdometer(BigInt(12) as unknown as number)).rejects.toBeInstanceOf(
+      ApiError,
+    );
+    expect(backEnd.requests()).toEqual([]);
+  });
+
+  it('raises a failed cache read offline as an ApiError', async () => {
+    const device = unreachable(await signedIn(), false);
+    device.store.failNext('getItem');
+    await expect(device.api.getLoads()).rejects.toBeInstanceOf(ApiError);
   });
 });

@@ -43,11 +43,12 @@ describe('stored queue entries', () => {
   });
 
   it('skips unreadable entries of a list, and refuses a value that is not a list', () => {
-    expect(readQueue(JSON.stringify([valid, { junk: true }]))).toEqual({
+    expect(readQueue(JSON.stringify([valid, { junk: true }, { id: 'entry-9', url: 42 }]))).toEqual({
       entries: [valid],
-      skipped: 1,
+      skipped: 2,
+      skippedIds: ['entry-9'],
     });
-    expect(readQueue(null)).toEqual({ entries: [], skipped: 0 });
+    expect(readQueue(null)).toEqual({ entries: [], skipped: 0, skippedIds: [] });
     expect(() => readQueue('{"id":"q-1"}')).toThrow('not a list');
   });
 });
