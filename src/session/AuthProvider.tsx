@@ -9,7 +9,14 @@ import {
   useState,
 } from 'react';
 
-import { api, SESSION_TOKEN_KEY, type Driver, type LoginAnswer, type ProfileAnswer } from '@/api';
+import {
+  api,
+  ApiError,
+  SESSION_TOKEN_KEY,
+  type Driver,
+  type ProfileAnswer,
+  type SignedInAnswer,
+} from '@/api';
 import { createLogger } from '@/platform/logger';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
 
@@ -19,8 +26,11 @@ export const SESSION_USER_ID_KEY = 'driverUserId';
 
 /** What the session needs of the back-end client; `api` is one. */
 export interface SessionClient {
-  login(email: string, password: string): Promise<LoginAnswer>;
+  /** Resolves only with a checked answer: a usable token (stored) and a driver with an id. */
+  login(email: string, password: string): Promise<SignedInAnswer>;
   getProfile(): Promise<ProfileAnswer>;
+  clearResponseCache(): Promise<void>;
+  cacheProfile(answer: ProfileAnswer): Promise<void>;
   logout(): Promise<void>;
   clearToken(): Promise<void>;
   registerOnUnauthorized(listener: (() => void) | null): void;
@@ -38,6 +48,9 @@ export interface AuthContextValue {
 }
 
 const log = createLogger('AuthContext');
+
+export const SIGN_IN_CACHE_FAILED =
+  'This phone could not be prepared for your sign-in. Please try again.';
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
@@ -111,14 +124,42 @@ export function AuthProvider({
   const login = useCallback(
     async (email: string, password: string) => {
       const answer = await client.login(email, password);
-      const signedIn = readDriver(answer?.driver);
-      if (!signedIn) return;
+      const signedIn = answer.driver;
+      const driverId = idText(signedIn.id) ?? '';
       const org = idText(answer.org_id);
+
+      // Another driver on this phone must never be served what was cached for
+      // the previous one. A previous driver that cannot be told counts as another.
+      let previousId: string | null = null;
+      try {
+        previousId = await credentials.getItem(SESSION_USER_ID_KEY);
+      } catch (error) {
+        log.warn('Could not read the previous driver; clearing the cache', error);
+      }
+      if (previousId !== driverId) {
+        try {
+          await client.clearResponseCache();
+        } catch (error) {
+          log.error('Could not clear the previous driver’s cached answers', error);
+          await client.clearToken().catch((clearError: unknown) => {
+            log.warn('Failed to clear the stored session', clearError);
+          });
+          throw new ApiError(SIGN_IN_CACHE_FAILED, { cause: error });
+        }
+      }
+      // The profile answer of this sign-in, so that a start without a network
+      // restores this driver.
+      try {
+        await client.cacheProfile({ success: true, driver: signedIn, orgId: org });
+      } catch (error) {
+        log.warn('Could not cache the signed-in profile', error);
+      }
+
       setDriver(signedIn);
       setOrgId(org);
       await Promise.all([
         credentials.setItem(SESSION_ORG_ID_KEY, org ?? ''),
-        credentials.setItem(SESSION_USER_ID_KEY, idText(signedIn.id) ?? ''),
+        credentials.setItem(SESSION_USER_ID_KEY, driverId),
       ]);
     },
     [client, credentials],

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/AuthProvider';
-import { useAppModal } from '@/shell/dialogs';
+import { failureMessage, useAppModal } from '@/shell/dialogs';
 import { TavrinoxLogo } from '@/shell/TavrinoxLogo';
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
 import { AppText, Button, TextField } from '@/ui';
@@ -22,13 +22,7 @@ const ENTRANCE_MS = 600;
 const ENTRANCE_RISE = 30;
 const useNativeDriver = Platform.OS !== 'web';
 
-function failureMessage(error: unknown): string {
-  const message =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : null;
-  return typeof message === 'string' && message.trim()
-    ? message
-    : 'Invalid credentials. Please try again.';
-}
+const LOGIN_FALLBACK = 'Invalid credentials. Please try again.';
 
 /** The only place where the driver enters credentials. */
 export function LoginScreen() {
@@ -68,7 +62,7 @@ export function LoginScreen() {
       await login(email.trim().toLowerCase(), password);
       router.replace('/(tabs)');
     } catch (error) {
-      await modal.error({ title: 'Login Failed', message: failureMessage(error) });
+      await modal.error({ title: 'Login Failed', message: failureMessage(error, LOGIN_FALLBACK) });
     } finally {
       busy.current = false;
       setSigningIn(false);

@@ -18,6 +18,7 @@ import {
 
 import {
   driverInitials,
+  driverText,
   formatCount,
   formatLicense,
   formatMilesInThousands,
@@ -33,7 +34,7 @@ export function ProfileScreen() {
 
   if (!driver) return null;
 
-  const orgName = driver.org_name ?? '';
+  const orgName = driverText(driver.org_name);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
@@ -73,7 +74,7 @@ export function ProfileScreen() {
 
         <Card style={styles.information}>
           <AppText variant="subtitle">Information</AppText>
-          <InfoRow icon={Mail} label="Email" value={driver.email ?? ''} />
+          <InfoRow icon={Mail} label="Email" value={driverText(driver.email)} />
           <InfoRow icon={Phone} label="Phone" value={formatPhone(driver.phone)} />
           <InfoRow icon={IdCard} label="License" value={formatLicense(driver)} />
           <InfoRow icon={Building2} label="Organization" value={orgName} />

@@ -36,6 +36,11 @@ function roundHalfUp(value: number, decimals: number): number {
   return Number(`${Math.round(Number(`${written}e${decimals}`))}e-${decimals}`);
 }
 
+/** A member shown as text: a text or a number as it stands, anything else (an object) as absent. */
+export function driverText(value: unknown): string {
+  return text(value);
+}
+
 /** First letter of the first name and of the last name, as stored. */
 export function driverInitials(driver: Pick<Driver, 'first_name' | 'last_name'>): string {
   const first = [...text(driver.first_name).trim()][0] ?? '';

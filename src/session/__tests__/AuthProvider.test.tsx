@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { SESSION_TOKEN_KEY } from '@/api';
+import { CACHE_PREFIX, cacheKey, PROFILE_PATH, SESSION_TOKEN_KEY } from '@/api';
 import {
   createFetchTransport,
   NETWORK_FAILURE_MESSAGE,
@@ -11,12 +11,18 @@ import {
   AuthProvider,
   SESSION_ORG_ID_KEY,
   SESSION_USER_ID_KEY,
+  SIGN_IN_CACHE_FAILED,
   useAuth,
 } from '@/session/AuthProvider';
 import { type ApiHarness, createApiHarness } from '@/testing/apiHarness';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { OFFLINE } from '@/testing/fakeReachability';
-import { DEMO_DRIVER, type LocalBackEnd, startLocalBackEnd } from '@/testing/localBackEnd';
+import {
+  DEMO_DRIVER,
+  DEMO_FIXTURE_DATA,
+  type LocalBackEnd,
+  startLocalBackEnd,
+} from '@/testing/localBackEnd';
 import { nodeFetch } from '@/testing/nodeFetch';
 
 const EMAIL = String(DEMO_DRIVER.profile.email);
@@ -41,11 +47,13 @@ type Device = ApiHarness & { network: { up: boolean } };
  * A real client bound to the local back end, with the device's stores in
  * memory and a network that a test can cut.
  */
-function device(): Device {
+function device(phone?: Pick<ApiHarness, 'store' | 'secure'>): Device {
   const network = { up: true };
   const http = createFetchTransport(nodeFetch());
   const harness = createApiHarness({
     baseUrl: backEnd.url,
+    store: phone?.store,
+    secure: phone?.secure,
     transport: (request) =>
       network.up
         ? http(request)
@@ -75,6 +83,77 @@ async function signedInEarlier(harness: Device): Promise<string> {
 function requestsTo(method: string, path: string) {
   return backEnd.requests().filter((entry) => entry.method === method && entry.path === path);
 }
+
+/** The same phone started again with no network at all. */
+function restartedOffline(phone: Device): Device {
+  const next = device(phone);
+  next.network.up = false;
+  next.reachability.emit(OFFLINE);
+  return next;
+}
+
+describe('a restart without coverage', () => {
+  const [first, second] = DEMO_FIXTURE_DATA.drivers;
+
+  it('restores the driver who signed in, from the sign-in answer alone', async () => {
+    const phone = device();
+    const { result, unmount } = renderSession(phone);
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    await act(() => result.current.login(String(first.profile.email), first.password));
+    unmount();
+
+    const restarted = renderSession(restartedOffline(phone));
+    await waitFor(() => expect(restarted.result.current.isLoading).toBe(false));
+    expect(restarted.result.current.driver?.id).toBe(first.profile.id);
+    expect(restarted.result.current.orgId).toBe('org-tvx-01');
+    expect(await phone.secure.getItem(SESSION_TOKEN_KEY)).not.toBeNull();
+  });
+
+  it("restores the second driver of a shared phone, with none of the first driver's answers left", async () => {
+    const phone = device();
+    const session = renderSession(phone);
+    await waitFor(() => expect(session.result.current.isLoading).toBe(false));
+    await act(() => session.result.current.login(String(first.profile.email), first.password));
+    await phone.api.getLoads();
+    expect(phone.store.data.has(cacheKey('/api/driver/loads'))).toBe(true);
+    await act(() => session.result.current.logout());
+    await act(() => session.result.current.login(String(second.profile.email), second.password));
+    session.unmount();
+
+    const cachedNow = [...phone.store.data.keys()].filter((key) => key.startsWith(CACHE_PREFIX));
+    expect(cachedNow).toEqual([cacheKey(PROFILE_PATH)]);
+    const restarted = renderSession(restartedOffline(phone));
+    await waitFor(() => expect(restarted.result.current.isLoading).toBe(false));
+    expect(restarted.result.current.driver?.id).toBe(second.profile.id);
+  });
+
+  it('keeps the cache when the same driver signs in again', async () => {
+    const phone = device();
+    const session = renderSession(phone);
+    await waitFor(() => expect(session.result.current.isLoading).toBe(false));
+    await act(() => session.result.current.login(String(first.profile.email), first.password));
+    await phone.api.getLoads();
+    await act(() => session.result.current.login(String(first.profile.email), first.password));
+    expect(phone.store.data.has(cacheKey('/api/driver/loads'))).toBe(true);
+  });
+
+  it('refuses the sign-in when the previous driver’s answers cannot be removed', async () => {
+    const phone = device();
+    await phone.store.setItem(
+      cacheKey('/api/driver/loads'),
+      JSON.stringify({ data: [], cachedAt: Date.now() }),
+    );
+    const session = renderSession(phone);
+    await waitFor(() => expect(session.result.current.isLoading).toBe(false));
+    phone.store.failNext('removeItem');
+
+    await expect(
+      session.result.current.login(String(first.profile.email), first.password),
+    ).rejects.toMatchObject({ message: SIGN_IN_CACHE_FAILED });
+    expect(session.result.current.isAuthenticated).toBe(false);
+    expect(await phone.secure.getItem(SESSION_TOKEN_KEY)).toBeNull();
+  });
+});
 
 describe('start: the session check', () => {
   it('restores a stored session from the profile, staying in loading until it answers', async () => {
@@ -163,7 +242,7 @@ describe('sign-in', () => {
     expect(await harness.secure.getItem(SESSION_USER_ID_KEY)).toBe('drv-1001');
   });
 
-  it('signs in for this run only when the answer has a driver but no token', async () => {
+  it('refuses an answer with a driver but no token: nothing stored, still signed out', async () => {
     const harness = device();
     const { result } = renderSession(harness);
     await waitFor(() => expect(result.current.isLoading).toBe(false));
@@ -174,16 +253,13 @@ describe('sign-in', () => {
       body: { success: true, driver: { id: 'drv-1001', first_name: 'Marcus' } },
     });
 
-    await act(() => result.current.login(EMAIL, PASSWORD));
-    expect(result.current.isAuthenticated).toBe(true);
-    expect(result.current.orgId).toBeNull();
+    await expect(result.current.login(EMAIL, PASSWORD)).rejects.toMatchObject({
+      message: 'The server sent an invalid sign-in answer.',
+    });
+    expect(result.current.isAuthenticated).toBe(false);
     expect(await harness.secure.getItem(SESSION_TOKEN_KEY)).toBeNull();
-    expect(await harness.secure.getItem(SESSION_ORG_ID_KEY)).toBe('');
-
-    // The next start finds no token and shows the sign-in screen.
-    const next = renderSession(harness);
-    await waitFor(() => expect(next.result.current.isLoading).toBe(false));
-    expect(next.result.current.isAuthenticated).toBe(false);
+    expect(await harness.secure.getItem(SESSION_USER_ID_KEY)).toBeNull();
+    expect(await harness.store.getItem(cacheKey(PROFILE_PATH))).toBeNull();
   });
 
   it("raises the back end's refusal and changes nothing", async () => {

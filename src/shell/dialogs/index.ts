@@ -1,4 +1,5 @@
 export { AppModalProvider, useAppModal } from './AppModalProvider';
+export { FAILURE_MESSAGE_LIMIT, failureMessage } from './failureMessage';
 export type {
   AppModalApi,
   ChoiceRequest,

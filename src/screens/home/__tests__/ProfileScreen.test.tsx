@@ -41,6 +41,18 @@ describe('ProfileScreen', () => {
     expect(screen.getAllByText('TAVRINOX Freight Lines')).toHaveLength(2);
   });
 
+  it.each(['/profile', '/more'])(
+    'shows %s with an organisation name that is not text as absent, instead of failing',
+    async (initialUrl) => {
+      const fixture = structuredClone(DEMO_FIXTURE_DATA);
+      fixture.drivers[0].profile.org_name = { name: 'TAVRINOX Freight Lines' };
+      backEnd.server.reset(fixture);
+      await openAccountScreens(backEnd, { driver: fixture.drivers[0], initialUrl });
+      expect(await screen.findByText('Marcus Reed')).toBeOnTheScreen();
+      expect(screen.queryByText('TAVRINOX Freight Lines')).toBeNull();
+    },
+  );
+
   it('goes back by replacing its route with the more screen', async () => {
     const { view } = await openAccountScreens(backEnd, {
       driver: DEMO_DRIVER,
