@@ -556,3 +556,73 @@ describe('concurrent enqueues and replay', () => {
     );
   });
 });
+
+describe('sync ledger', () => {
+  it('lists the entries oldest first without their credentials, and tells of every change', async () => {
+    const device = makeDevice();
+    let changes = 0;
+    const unsubscribe = device.service.subscribe(() => {
+      changes += 1;
+    });
+    device.transport.answerWith(() => ({ status: 422 }));
+    await enqueue(device, '/api/driver/hos', { duty_status: 'driving', notes: 'Leaving yard' });
+    await enqueue(device, '/api/driver/ebol', {
+      signer_name: 'Ana Ruiz',
+      signature_image: 'data:image/png;base64,AAAA',
+    });
+    expect(changes).toBe(2);
+
+    const ledger = await device.service.entries();
+    expect(ledger).toEqual([
+      {
+        id: '00000000-0000-4000-8000-000000000001',
+        method: 'POST',
+        path: '/api/driver/hos',
+        summary: 'duty_status: driving, notes: Leaving yard',
+        status: 'queued',
+        retryCount: 0,
+        timestamp: NOW,
+      },
+      expect.objectContaining({ path: '/api/driver/ebol', summary: 'signer_name: Ana Ruiz' }),
+    ]);
+    expect(JSON.stringify(ledger)).not.toContain('Bearer');
+
+    await device.service.retryNow();
+    expect((await device.service.entries()).map((entry) => entry.status)).toEqual([
+      'failed',
+      'failed',
+    ]);
+    unsubscribe();
+    const seen = changes;
+    await enqueue(device, '/api/driver/fuel', { gallons: 1 });
+    expect(changes).toBe(seen);
+  });
+
+  it('discards only failed entries, with their credentials', async () => {
+    const device = makeDevice({
+      stored: [makeEntry({ id: 'refused', status: 'failed' }), makeEntry({ id: 'waiting' })],
+    });
+    device.secure.data.set(bearerKeyFor('refused') ?? '', 'Bearer old');
+    await device.service.discard('waiting');
+    await device.service.discard('refused');
+    expect(stored(device).map((entry) => entry.id)).toEqual(['waiting']);
+    expect(device.secure.data.has(bearerKeyFor('refused') ?? '')).toBe(false);
+  });
+
+  it('retries at the driver’s word even while the flag still reads offline', async () => {
+    const device = makeDevice({ stored: [makeEntry()] });
+    await device.service.retryNow();
+    expect(device.transport.requests).toHaveLength(1);
+    expect(device.store.data.get(QUEUE_KEY)).toBe('[]');
+  });
+
+  it('forgets the credential of an unreadable entry when it drops it', async () => {
+    const device = makeDevice({
+      rawQueue: JSON.stringify([{ id: 'broken', url: 42 }, makeEntry()]),
+    });
+    device.secure.data.set(bearerKeyFor('broken') ?? '', 'Bearer lost');
+    await device.reconnect();
+    expect(device.secure.data.has(bearerKeyFor('broken') ?? '')).toBe(false);
+    expect(device.store.data.get(QUEUE_KEY)).toBe('[]');
+  });
+});

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { createServer, type Server } from 'node:http';
+
 import {
   createFetchTransport,
   type FetchFunction,
@@ -61,5 +63,35 @@ describe('fetch transport', () => {
     await expect(
       createFetchTransport(platformFetch)({ url: 'http://x.test/', method: 'GET', headers: {} }),
     ).rejects.toMatchObject({ message: NETWORK_FAILURE_MESSAGE, cause: failure });
+  });
+
+  describe('an answer whose body never ends', () => {
+    let stalling: Server;
+    let url: string;
+    beforeAll(async () => {
+      stalling = createServer((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"success":');
+      });
+      await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+      const address = stalling.address();
+      url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+    });
+    afterAll(async () => {
+      stalling.closeAllConnections();
+      await new Promise((resolve) => stalling.close(resolve));
+    });
+
+    it('gives its status at once when the body is not wanted', async () => {
+      await expect(
+        transport({ url, method: 'POST', headers: {}, timeoutMs: 2000, readBody: false }),
+      ).resolves.toEqual({ status: 200, text: '' });
+    });
+
+    it('is bounded by the timer when the body is wanted', async () => {
+      await expect(transport({ url, method: 'POST', headers: {}, timeoutMs: 50 })).rejects.toThrow(
+        TIMEOUT_MESSAGE,
+      );
+    });
   });
 });
