@@ -72,8 +72,9 @@ test('a wrong password shows "Login Failed" with the back end\'s message', async
   const signIns = (await backend.requests()).filter(
     (entry) => entry.method === 'POST' && entry.path === '/api/driver/auth',
   );
+  // The back end keeps no passwords in its log.
   expect(signIns.map((entry) => entry.body)).toEqual([
-    { email: marcus.email, password: 'not-the-password' },
+    { email: marcus.email, password: '[redacted]' },
   ]);
 });
 

@@ -8,13 +8,15 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 
 import { readBody } from './body';
-import { apiError, type DevEnv, type StateHolder } from './context';
+import { apiError, type DevContext, type DevEnv, type StateHolder } from './context';
 import { FaultTable } from './faults';
 import { type FixtureInput, parseFixture } from './fixture';
+import { AnswerStore, idempotentWrites } from './idempotency';
+import { limitBodies } from './limits';
 import { RequestLog } from './requestLog';
 import { registerAlertRoutes } from './routes/alerts';
 import { registerAuthRoutes } from './routes/auth';
-import { registerDevRoutes } from './routes/dev';
+import { ownOriginOnly, registerDevRoutes } from './routes/dev';
 import { registerDutyRoutes } from './routes/duty';
 import { registerFleetRoutes } from './routes/fleet';
 import { registerLoadRoutes } from './routes/loads';
@@ -38,7 +40,10 @@ export interface DevServer extends StateHolder {
   app: Hono<DevEnv>;
   readonly log: RequestLog;
   readonly faults: FaultTable;
-  /** Restores the starting fixture, or loads the given one. Clears sessions, log and faults. */
+  /**
+   * Restores the starting fixture, or loads the given one. Clears sessions,
+   * log, faults and the remembered Idempotency-Key answers.
+   */
   reset(fixture?: unknown): void;
   /** Listens on 127.0.0.1 only; port 0 picks a free port. */
   listen(port?: number): Promise<RunningDevServer>;
@@ -60,6 +65,8 @@ export function createDevServer(options: DevServerOptions): DevServer {
   const log = new RequestLog();
   const faults = new FaultTable();
   let state = new DevState(initialFixture);
+  // Replaced, not emptied, at reset: a write still running then keeps its answer out of the new store.
+  let answers = new AnswerStore();
 
   const server: DevServer = {
     app: new Hono<DevEnv>(),
@@ -71,6 +78,7 @@ export function createDevServer(options: DevServerOptions): DevServer {
     reset(fixture?: unknown) {
       const next = fixture === undefined ? initialFixture : parseFixture(fixture);
       state = new DevState(next);
+      answers = new AnswerStore();
       log.clear();
       faults.clear();
     },
@@ -84,17 +92,13 @@ export function createDevServer(options: DevServerOptions): DevServer {
     cors({
       origin: (origin) =>
         /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin) ? origin : null,
-      allowHeaders: ['Content-Type', 'Authorization'],
+      allowHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
       allowMethods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
     }),
   );
 
-  registerDevRoutes(app, server);
-
-  app.use('/api/*', async (c, next) => {
+  const logRequest = (c: DevContext, body: unknown) => {
     const url = new URL(c.req.url);
-    const body = await readBody(c.req);
-    c.set('body', body);
     log.add({
       method: c.req.method,
       path: url.pathname,
@@ -104,6 +108,25 @@ export function createDevServer(options: DevServerOptions): DevServer {
       headers: headersWithoutAuthorization(c.req.raw.headers),
       authorized: c.req.header('authorization') !== undefined,
     });
+  };
+
+  app.use('/__dev/*', ownOriginOnly());
+  // Before anything reads a body, and before the bearer check, so an
+  // unauthenticated flood of large posts costs no memory.
+  app.use(
+    '*',
+    limitBodies((c) => {
+      if (c.req.path.startsWith('/api/')) logRequest(c, null);
+    }),
+  );
+
+  registerDevRoutes(app, server);
+
+  app.use('/api/*', async (c, next) => {
+    const url = new URL(c.req.url);
+    const body = await readBody(c.req);
+    c.set('body', body);
+    logRequest(c, body);
 
     const fault = faults.take(c.req.method, url.pathname);
     if (fault) {
@@ -124,6 +147,10 @@ export function createDevServer(options: DevServerOptions): DevServer {
     }
     await next();
   });
+  app.use(
+    '/api/*',
+    idempotentWrites(() => answers),
+  );
 
   registerAuthRoutes(app, server);
   registerLoadRoutes(app, server);

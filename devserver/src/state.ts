@@ -26,6 +26,9 @@ export function driverIds(driver: JsonRecord): Set<string> {
   return new Set([idText(driver.id), idText(driver.user_id)].filter(Boolean));
 }
 
+/** The members through which a written body names its organisation. */
+const ORG_MEMBERS = ['org_id', 'organization_id'];
+
 /**
  * What the fake keeps of the writes that have no list in the fixture. Tests
  * read them back through `/__dev/state`.
@@ -105,6 +108,27 @@ export class DevState {
     this.sessions.delete(token);
   }
 
+  /** The organisation the driver works for. */
+  orgIdOf(driver: JsonRecord): unknown {
+    return driver.org_id ?? this.organization.id;
+  }
+
+  /**
+   * A written body as a record of the signed-in driver. Whatever driver or
+   * organisation the body names is only the client's claim: the session's
+   * replace them, so one driver can never write as another.
+   */
+  ownedBy(driver: JsonRecord, body: JsonRecord): JsonRecord {
+    const record: JsonRecord = { ...body, driver_id: driver.id };
+    for (const name of ORG_MEMBERS) if (name in body) record[name] = this.orgIdOf(driver);
+    return record;
+  }
+
+  /** Whether a record names the driver in `driver_id`. */
+  owns(driver: JsonRecord, record: JsonRecord): boolean {
+    return driverIds(driver).has(idText(record.driver_id));
+  }
+
   /** Loads of one driver: assigned to the load as a whole, or to one of its stops. */
   loadsFor(driver: JsonRecord): JsonRecord[] {
     const ids = driverIds(driver);
@@ -120,10 +144,14 @@ export class DevState {
     return this.loadsFor(driver).find((load) => idText(load.id) === loadId) ?? null;
   }
 
+  /** Whether a body names a load (in `load_id`, `loadId`, …) that is not the driver's. */
+  namesForeignLoad(driver: JsonRecord, loadId: unknown): boolean {
+    return idText(loadId) !== '' && !this.loadFor(driver, idText(loadId));
+  }
+
   /** The records of a list that belong to the driver (by `driver_id`). */
   ownRecords(name: RecordListName, driver: JsonRecord): JsonRecord[] {
-    const ids = driverIds(driver);
-    return this.lists[name].filter((record) => ids.has(idText(record.driver_id)));
+    return this.lists[name].filter((record) => this.owns(driver, record));
   }
 
   /** The driver's HOS record, made on first use for a driver the fixture gives none. */

@@ -26,10 +26,11 @@ export function registerAlertRoutes(app: Hono<DevEnv>, holder: StateHolder): voi
   app.post('/api/driver/gps-alert', (c) => {
     const body = jsonBody(c);
     if (!isText(body.issue_type)) return badRequest(c, '"issue_type" is required');
+    const driver = c.get('driver');
+    if (holder.state.namesForeignLoad(driver, body.load_id)) return notFound(c, 'Load');
     const alert = {
-      ...body,
+      ...holder.state.ownedBy(driver, body),
       id: newId('gpsalert'),
-      driver_id: c.get('driver').id,
       received_at: nowIso(),
     };
     holder.state.writes.gpsAlerts.push(alert);
@@ -42,8 +43,7 @@ export function registerAlertRoutes(app: Hono<DevEnv>, holder: StateHolder): voi
       return badRequest(c, '"latitude" and "longitude" must be numbers');
     }
     holder.state.writes.gpsPositions.push({
-      ...body,
-      driver_id: body.driver_id ?? c.get('driver').id,
+      ...holder.state.ownedBy(c.get('driver'), body),
       received_at: nowIso(),
     });
     return c.json({ success: true });
@@ -53,9 +53,11 @@ export function registerAlertRoutes(app: Hono<DevEnv>, holder: StateHolder): voi
     const body = jsonBody(c);
     if (!isText(body.expo_push_token)) return badRequest(c, '"expo_push_token" is required');
     const tokens = holder.state.writes.pushTokens;
+    // A push token names a device, not a driver: when another driver signs in
+    // on the same phone, the registration moves to them, as pushes should.
     const known = tokens.findIndex((entry) => entry.expo_push_token === body.expo_push_token);
     if (known >= 0) tokens.splice(known, 1);
-    tokens.push({ ...body, driver_id: c.get('driver').id, registered_at: nowIso() });
+    tokens.push({ ...holder.state.ownedBy(c.get('driver'), body), registered_at: nowIso() });
     return c.json({ success: true });
   });
 

@@ -1,9 +1,34 @@
-import type { Hono } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
+import type { Hono, MiddlewareHandler } from 'hono';
 
-import type { DevEnv } from '../context';
+import { apiError, type DevEnv } from '../context';
 import { FaultError, parseFaults } from '../faults';
 import { FixtureError } from '../fixture';
 import type { DevServer } from '../server';
+
+/**
+ * Lets through only requests addressed to this server by its own loopback
+ * name and port, and carrying no Origin or this server's own. The controls
+ * reset state, install faults and hand out the request log, so a page of
+ * another origin must not reach them; nor may a foreign host name rebound to
+ * 127.0.0.1, which gives itself away in the Host header.
+ */
+export function ownOriginOnly(): MiddlewareHandler<DevEnv> {
+  return async (c, next) => {
+    // The port the request came in on, so every listener checks its own.
+    const port = (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.localPort;
+    const own = port ? [`127.0.0.1:${port}`, `localhost:${port}`] : [];
+    const host = (c.req.header('host') ?? '').toLowerCase();
+    const origin = c.req.header('origin')?.toLowerCase();
+    const allowed =
+      own.includes(host) &&
+      (origin === undefined || own.some((address) => origin === `http://${address}`));
+    if (!allowed) {
+      return apiError(c, 403, 'The test controls answer only this machine', 'FORBIDDEN');
+    }
+    await next();
+  };
+}
 
 /**
  * Test controls. They exist only in this fake back end, never in the app.

@@ -127,10 +127,11 @@ export function registerDutyRoutes(app: Hono<DevEnv>, holder: StateHolder): void
     if (!isText(body.task_subtype) || !isText(body.start_time)) {
       return badRequest(c, '"task_subtype" and "start_time" are required');
     }
+    const driver = c.get('driver');
+    if (holder.state.namesForeignLoad(driver, body.load_id)) return notFound(c, 'Load');
     const entry: JsonRecord = {
-      ...body,
+      ...holder.state.ownedBy(driver, body),
       id: newId('ts'),
-      driver_id: c.get('driver').id,
       end_time: null,
       status: 'open',
       approval_status: 'pending',
@@ -144,7 +145,19 @@ export function registerDutyRoutes(app: Hono<DevEnv>, holder: StateHolder): void
   app.patch('/api/driver/timesheets/:id', (c) => {
     const entry = ownTimesheet(c);
     if (!entry) return notFound(c, 'Timesheet entry');
-    const { action, id: _id, driver_id: _driver, ...changes } = jsonBody(c);
+    // The entry stays this driver's: an edit cannot hand it to another driver
+    // or organisation, nor tie it to another driver's load.
+    const {
+      action,
+      id: _id,
+      driver_id: _driver,
+      org_id: _org,
+      organization_id: _organization,
+      ...changes
+    } = jsonBody(c);
+    if (holder.state.namesForeignLoad(c.get('driver'), changes.load_id)) {
+      return notFound(c, 'Load');
+    }
     if (action === 'stop') {
       entry.end_time = isText(changes.end_time) ? changes.end_time : nowIso();
       if (isText(changes.notes)) entry.notes = changes.notes;

@@ -19,10 +19,9 @@ export function registerFleetRoutes(app: Hono<DevEnv>, holder: StateHolder): voi
     }
     const driver = c.get('driver');
     const report = {
-      ...body,
+      ...holder.state.ownedBy(driver, body),
       id: newId('mnt'),
-      driver_id: driver.id,
-      org_id: body.org_id ?? driver.org_id ?? null,
+      org_id: holder.state.orgIdOf(driver),
       status: isText(body.status) ? body.status : 'open',
       created_at: nowIso(),
     };
@@ -41,9 +40,8 @@ export function registerFleetRoutes(app: Hono<DevEnv>, holder: StateHolder): voi
       return badRequest(c, '"inspection_type" and a "checklist" object are required');
     }
     const inspection = {
-      ...body,
+      ...holder.state.ownedBy(c.get('driver'), body),
       id: newId('insp'),
-      driver_id: c.get('driver').id,
       created_at: nowIso(),
     };
     holder.state.lists.inspections.unshift(inspection);
@@ -69,9 +67,8 @@ export function registerFleetRoutes(app: Hono<DevEnv>, holder: StateHolder): voi
       return badRequest(c, '"gallons" and "total_cost" must be numbers');
     }
     const entry = {
-      ...body,
+      ...holder.state.ownedBy(c.get('driver'), body),
       id: newId('fuel'),
-      driver_id: c.get('driver').id,
       created_at: nowIso(),
     };
     holder.state.lists.fuelLogs.unshift(entry);

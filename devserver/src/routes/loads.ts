@@ -69,9 +69,8 @@ export function registerLoadRoutes(app: Hono<DevEnv>, holder: StateHolder): void
     if (!isText(body.driver_action)) return badRequest(c, '"driver_action" is required');
     load.status = body.driver_action.toUpperCase();
     holder.state.writes.statusUpdates.push({
-      ...body,
+      ...holder.state.ownedBy(c.get('driver'), body),
       load_id: load.id,
-      driver_id: c.get('driver').id,
       received_at: nowIso(),
     });
     return c.json({ success: true, load });

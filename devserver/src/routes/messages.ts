@@ -39,6 +39,9 @@ export function registerMessageRoutes(app: Hono<DevEnv>, holder: StateHolder): v
     return load ? holder.state.conversationFor(driver, load) : undefined;
   };
 
+  const knownCall = (id: unknown) =>
+    holder.state.writes.calls.find((call) => idText(call.id) === idText(id));
+
   const withOwnFlag = (c: DevContext, message: JsonRecord) => ({
     ...message,
     is_own: driverIds(c.get('driver')).has(idText(message.sender_id)),
@@ -109,6 +112,11 @@ export function registerMessageRoutes(app: Hono<DevEnv>, holder: StateHolder): v
     const fields = jsonBody(c);
     const file = uploadedFile(fields.file);
     if (!file) return badRequest(c, 'The form needs a "file"');
+    const conversationId = idText(fields.conversationId);
+    if (conversationId !== '' && !ownConversation(c, conversationId)) {
+      return notFound(c, 'Conversation');
+    }
+    if (holder.state.namesForeignLoad(c.get('driver'), fields.loadId)) return notFound(c, 'Load');
     const name = safeFileName(file.filename);
     const attachment: JsonRecord = {
       id: newId('att'),
@@ -130,14 +138,27 @@ export function registerMessageRoutes(app: Hono<DevEnv>, holder: StateHolder): v
   // One path for calling dispatch and, with `action` "answer_member_call", answering.
   app.post('/api/driver/messages/call', (c) => {
     const body = jsonBody(c);
+    const driver = c.get('driver');
     const calls = holder.state.writes.calls;
     if (body.action === 'answer_member_call') {
       if (!isText(idText(body.callId))) return badRequest(c, '"callId" is required');
-      const known = calls.find((call) => idText(call.id) === idText(body.callId));
+      const known = knownCall(body.callId);
+      if (known && !holder.state.owns(driver, known)) return notFound(c, 'Call');
+      const conversationId = idText(body.conversationId);
+      if (conversationId !== '' && !ownConversation(c, conversationId)) {
+        return notFound(c, 'Conversation');
+      }
       const answered = { status: 'answered', answered_at: nowIso() };
+      // Dispatch's calls reach the fake only through the app, so the first answer makes the record.
       if (known) Object.assign(known, answered);
-      else
-        calls.push({ id: body.callId, conversation_id: body.conversationId ?? null, ...answered });
+      else {
+        calls.push({
+          id: body.callId,
+          conversation_id: body.conversationId ?? null,
+          driver_id: driver.id,
+          ...answered,
+        });
+      }
       return c.json({ success: true });
     }
     const conversation = threadFor(c, body.loadId);
@@ -146,7 +167,7 @@ export function registerMessageRoutes(app: Hono<DevEnv>, holder: StateHolder): v
       id: newId('call'),
       conversation_id: conversation.id,
       load_id: body.loadId ?? null,
-      driver_id: c.get('driver').id,
+      driver_id: driver.id,
       status: 'ringing',
       started_at: nowIso(),
     };
@@ -163,6 +184,18 @@ export function registerMessageRoutes(app: Hono<DevEnv>, holder: StateHolder): v
     const body = jsonBody(c);
     if (!isText(idText(body.callId)) || !isText(idText(body.conversationId))) {
       return badRequest(c, '"callId" and "conversationId" are required');
+    }
+    // The room is the call's: a token only for a call of the driver's own thread.
+    const conversation = ownConversation(c, idText(body.conversationId));
+    if (!conversation) return notFound(c, 'Conversation');
+    const call = knownCall(body.callId);
+    if (
+      call &&
+      (!holder.state.owns(c.get('driver'), call) ||
+        (idText(call.conversation_id) !== '' &&
+          idText(call.conversation_id) !== idText(conversation.id)))
+    ) {
+      return notFound(c, 'Call');
     }
     return c.json({
       success: true,

@@ -48,9 +48,8 @@ export function registerSmartRoutes(app: Hono<DevEnv>, holder: StateHolder): voi
       if (!holder.state.loadFor(driver, idText(body.load_id))) return notFound(c, 'Load');
     }
     const event: JsonRecord = {
-      ...body,
+      ...holder.state.ownedBy(driver, body),
       id: newId('evt'),
-      driver_id: driver.id,
       received_at: nowIso(),
     };
     holder.state.writes.smartEvents.push(event);
@@ -93,9 +92,8 @@ export function registerSmartRoutes(app: Hono<DevEnv>, holder: StateHolder): voi
     }
     const ebolId = newId('ebol');
     holder.state.writes.ebolSignatures.push({
-      ...body,
+      ...holder.state.ownedBy(driver, body),
       id: ebolId,
-      driver_id: driver.id,
       received_at: nowIso(),
     });
     return c.json({ success: true, ebolId }, 201);

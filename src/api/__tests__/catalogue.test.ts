@@ -107,7 +107,7 @@ const list = expect.any(Array);
 
 // prettier-ignore
 const catalogue: [string, Row][] = [
-  ['login', { call: (api) => api.login(EMAIL, PASSWORD), method: 'POST', path: '/api/driver/auth', body: { email: EMAIL, password: PASSWORD }, answer: { success: true, token: expect.any(String), driver: expect.any(Object), org_id: 'org-tvx-01' } }],
+  ['login', { call: (api) => api.login(EMAIL, PASSWORD), method: 'POST', path: '/api/driver/auth', body: { email: EMAIL, password: '[redacted]' }, answer: { success: true, token: expect.any(String), driver: expect.any(Object), org_id: 'org-tvx-01' } }],
   ['getProfile', { call: (api) => api.getProfile(), method: 'GET', path: '/api/driver/auth/me', answer: { driver: expect.objectContaining({ id: 'drv-1001' }), orgId: 'org-tvx-01' } }],
   ['logout', { call: (api) => api.logout(), method: 'DELETE', path: '/api/driver/auth' }],
   ['registerPushToken', { call: (api) => api.registerPushToken({ expo_push_token: 'ExponentPushToken[abc]', platform: 'android', device_name: 'Pixel 8' }), method: 'POST', path: '/api/driver/push-token', body: { expo_push_token: 'ExponentPushToken[abc]', platform: 'android', device_name: 'Pixel 8' } }],
@@ -209,6 +209,12 @@ describe('catalogue', () => {
           'cleanExpiredCaches',
           'reportUnauthorized',
           'fromCache',
+          'send',
+          'headersFor',
+          'enqueue',
+          // The session's cache steps, covered with the session.
+          'clearResponseCache',
+          'cacheProfile',
         ].includes(name),
     );
     const exercised = new Set(catalogue.map(([name]) => name.split(' ')[0]));
