@@ -162,3 +162,17 @@ export async function watchForSignIn(page: Page): Promise<void> {
 export async function sawSignIn(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __sawSignIn?: boolean }).__sawSignIn === true);
 }
+
+/**
+ * Keeps the page online but the back end out of reach: every API request and
+ * the reachability probe (`HEAD /` of the app's own origin) fail as if the
+ * network were gone. A reload under `context.setOffline(true)` cannot load the
+ * page at all, so journeys that restart without coverage use this instead.
+ * Undo it with `page.unrouteAll()`.
+ */
+export async function cutBackEnd(page: Page, origin: string): Promise<void> {
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.route(`${origin}/`, (route) =>
+    route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+}

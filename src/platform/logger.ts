@@ -18,6 +18,7 @@ export type LogTag =
   | 'Messages'
   | 'SignatureTemplate'
   | 'Settings'
+  | 'SyncLedger'
   | 'Shell';
 
 export interface Logger {

@@ -6,13 +6,20 @@ import { WifiOff } from '@/ui/icons';
 
 export const OFFLINE_BANNER_TEXT = 'Offline Mode - Syncing Paused';
 
+/** The banner's line, with the count of changes that wait for the connection when there are any. */
+export function offlineBannerText(waiting: number): string {
+  return waiting > 0 ? `${OFFLINE_BANNER_TEXT} · ${waiting} waiting` : OFFLINE_BANNER_TEXT;
+}
+
 export interface OfflineBannerProps {
   /** The status bar's height: the banner's red runs up behind it, its text sits below. */
   topInset: number;
+  /** Changes queued for the next replay (failed ones are not counted: they are never sent). */
+  waiting?: number;
 }
 
 /** The red strip across the top of the tabs while the phone has no usable connection. */
-export function OfflineBanner({ topInset }: OfflineBannerProps) {
+export function OfflineBanner({ topInset, waiting = 0 }: OfflineBannerProps) {
   return (
     <View
       accessibilityRole="alert"
@@ -21,7 +28,7 @@ export function OfflineBanner({ topInset }: OfflineBannerProps) {
     >
       <WifiOff size={14} color={Colors.white} />
       <AppText variant="small" color={Colors.white} style={styles.text}>
-        {OFFLINE_BANNER_TEXT}
+        {offlineBannerText(waiting)}
       </AppText>
     </View>
   );

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '@/api';
+import { api, type SyncLedger } from '@/api';
 import { createLogger } from '@/platform/logger';
 import { deviceNotifications, type DeviceNotifications } from '@/platform/notifications';
 import { reachability, type Reachability } from '@/platform/reachability';
@@ -22,11 +22,14 @@ import {
 import { OfflineBanner } from './OfflineBanner';
 import { useOfflineBanner } from './useOfflineBanner';
 import { type PushRegistrationDependencies, usePushRegistration } from './usePushRegistration';
+import { appSyncLedger, useSyncLedger } from './useSyncLedger';
 
 /** What the shell listens to and calls; the app's own unless a test hands others. */
 export interface TabShellServices {
   notifications: DeviceNotifications;
   reachability: Reachability;
+  /** The offline queue as the driver sees it; the banner counts what waits. */
+  ledger: SyncLedger;
   push: PushRegistrationDependencies;
   markNotificationRead(notificationId: string): Promise<unknown>;
   emit(payload: LiveUpdatePayload): void;
@@ -39,6 +42,7 @@ function appServices(): TabShellServices {
   return {
     notifications: deviceNotifications,
     reachability,
+    ledger: appSyncLedger,
     push: {
       registerForPushNotificationsAsync,
       buildPushRegistrationBody,
@@ -69,6 +73,7 @@ export function TabLayout({ services: given }: TabLayoutProps) {
   const insets = useSafeAreaInsets();
 
   const offline = useOfflineBanner(services.reachability, driver);
+  const { waiting } = useSyncLedger(services.ledger);
   usePushRegistration(driver, services.push);
 
   useEffect(() => {
@@ -101,7 +106,7 @@ export function TabLayout({ services: given }: TabLayoutProps) {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.background }]}>
-      {offline ? <OfflineBanner topInset={insets.top} /> : null}
+      {offline ? <OfflineBanner topInset={insets.top} waiting={waiting} /> : null}
       <SafeAreaInsetsContext.Provider value={contentInsets}>
         <Tabs
           tabBar={renderTabBar}

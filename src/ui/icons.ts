@@ -13,6 +13,9 @@ export { default as ChevronRight } from 'lucide-react-native/icons/chevron-right
 export { default as CircleCheck } from 'lucide-react-native/icons/circle-check';
 export { default as CircleX } from 'lucide-react-native/icons/circle-x';
 export { default as ClipboardList } from 'lucide-react-native/icons/clipboard-list';
+export { default as CloudAlert } from 'lucide-react-native/icons/cloud-alert';
+export { default as CloudCheck } from 'lucide-react-native/icons/cloud-check';
+export { default as CloudUpload } from 'lucide-react-native/icons/cloud-upload';
 export { default as Construction } from 'lucide-react-native/icons/construction';
 export { default as Ellipsis } from 'lucide-react-native/icons/ellipsis';
 export { default as Eye } from 'lucide-react-native/icons/eye';
@@ -30,6 +33,7 @@ export { default as Navigation } from 'lucide-react-native/icons/navigation';
 export { default as Package } from 'lucide-react-native/icons/package';
 export { default as PenLine } from 'lucide-react-native/icons/pen-line';
 export { default as Phone } from 'lucide-react-native/icons/phone';
+export { default as RefreshCw } from 'lucide-react-native/icons/refresh-cw';
 export { default as Settings } from 'lucide-react-native/icons/settings';
 export { default as Shield } from 'lucide-react-native/icons/shield';
 export { default as ShieldAlert } from 'lucide-react-native/icons/shield-alert';

@@ -1,8 +1,10 @@
 import { type Href, useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { SyncLedger } from '@/api';
 import { useAuth } from '@/session/AuthProvider';
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
+import { appSyncLedger, useSyncLedger } from '@/shell/useSyncLedger';
 import { AppText, Card, driverFullName, ScreenHeader, withAlpha } from '@/ui';
 import {
   Bell,
@@ -10,6 +12,8 @@ import {
   ChevronRight,
   CircleCheck,
   ClipboardList,
+  CloudAlert,
+  CloudUpload,
   Fuel,
   LogOut,
   type LucideIcon,
@@ -26,7 +30,8 @@ import {
   Zap,
 } from '@/ui/icons';
 
-import { driverInitials } from './profileFormat';
+import { driverInitials, driverText } from './profileFormat';
+import { syncSummaryText } from './syncLedgerFormat';
 import { useConfirmedSignOut } from './useConfirmedSignOut';
 
 export interface MoreMenuEntry {
@@ -160,11 +165,18 @@ export const MORE_MENU: readonly MoreMenuSection[] = [
 /** Room under the content for the floating tab bar (72 high, raised above the gesture bar). */
 const TAB_BAR_ROOM = 120;
 
-export function MoreScreen() {
+export interface MoreScreenProps {
+  /** The app's offline queue unless a test hands another ledger. */
+  ledger?: SyncLedger;
+}
+
+export function MoreScreen({ ledger = appSyncLedger }: MoreScreenProps = {}) {
   const { driver } = useAuth();
   const { isDark, toggleTheme, theme } = useTheme();
   const router = useRouter();
   const handleLogout = useConfirmedSignOut();
+  const sync = useSyncLedger(ledger);
+  const syncText = syncSummaryText(sync);
 
   const ThemeIcon = isDark ? Sun : Moon;
   const themeTitle = isDark ? 'Light Mode' : 'Dark Mode';
@@ -191,10 +203,18 @@ export function MoreScreen() {
                 {driverFullName(driver)}
               </AppText>
               <AppText variant="small" tone="accent" numberOfLines={1}>
-                {driver.org_name ?? ''}
+                {driverText(driver.org_name)}
               </AppText>
             </View>
           </Card>
+        ) : null}
+
+        {syncText ? (
+          <SyncRow
+            text={syncText}
+            failedOnly={sync.waiting === 0}
+            onPress={() => router.push('/sync')}
+          />
         ) : null}
 
         <Card onPress={toggleTheme} accessibilityLabel={themeTitle} style={styles.row}>
@@ -252,6 +272,35 @@ export function MoreScreen() {
         </View>
       </ScrollView>
     </View>
+  );
+}
+
+/** Leads to the changes that have not reached the back end; failed ones stay until discarded. */
+function SyncRow({
+  text,
+  failedOnly,
+  onPress,
+}: {
+  text: string;
+  failedOnly: boolean;
+  onPress: () => void;
+}) {
+  const { theme } = useTheme();
+  const color = failedOnly ? Colors.red[400] : Colors.amber[400];
+  const Icon = failedOnly ? CloudAlert : CloudUpload;
+  return (
+    <Card onPress={onPress} accessibilityLabel={text} style={styles.row}>
+      <View style={[styles.glyph, { backgroundColor: withAlpha(color, 0.12) }]}>
+        <Icon size={20} color={color} />
+      </View>
+      <View style={styles.grow}>
+        <AppText variant="bodyStrong">{text}</AppText>
+        <AppText variant="small" tone="secondary">
+          {failedOnly ? 'Review what the office refused' : 'Sent when the connection is back'}
+        </AppText>
+      </View>
+      <ChevronRight size={18} color={theme.textTertiary} />
+    </Card>
   );
 }
 

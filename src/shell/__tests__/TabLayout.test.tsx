@@ -2,6 +2,7 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
+import type { SyncLedgerEntry } from '@/api';
 import type { NotificationEvent } from '@/platform/notifications';
 import type { ReachabilityState } from '@/platform/reachability';
 import { createNotificationService } from '@/services';
@@ -16,6 +17,7 @@ import { FakeNotifications } from '@/testing/fakeNotifications';
 import { FakeReachability, OFFLINE, ONLINE } from '@/testing/fakeReachability';
 import { DEMO_DRIVER, type LocalBackEnd, startLocalBackEnd } from '@/testing/localBackEnd';
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
+import { makeLedgerEntry, MemorySyncLedger } from '@/testing/memorySyncLedger';
 import { createTestProviders } from '@/testing/renderWithProviders';
 import { NotBuiltYet } from '@/ui/NotBuiltYet';
 
@@ -63,6 +65,7 @@ interface OpenOptions {
   reachability?: ReachabilityState | null;
   /** The tap that launched the app, if any. */
   launchedBy?: NotificationEvent;
+  ledger?: MemorySyncLedger;
 }
 
 /**
@@ -70,7 +73,11 @@ interface OpenOptions {
  * local back end, with the notification wrapper and reachability faked and
  * push registration running through the real notification service.
  */
-async function openShell({ reachability = ONLINE, launchedBy }: OpenOptions = {}) {
+async function openShell({
+  reachability = ONLINE,
+  launchedBy,
+  ledger = new MemorySyncLedger(),
+}: OpenOptions = {}) {
   const harness = createApiHarness({ baseUrl: backEnd.url });
   await harness.api.login(String(DEMO_DRIVER.profile.email), DEMO_DRIVER.password);
   const notifications = new FakeNotifications();
@@ -92,6 +99,7 @@ async function openShell({ reachability = ONLINE, launchedBy }: OpenOptions = {}
         services={{
           notifications,
           reachability: network,
+          ledger,
           push: {
             registerForPushNotificationsAsync: push.registerForPushNotificationsAsync,
             buildPushRegistrationBody: push.buildPushRegistrationBody,
@@ -186,6 +194,34 @@ describe('TabLayout', () => {
     expect(screen.queryByText(BANNER)).toBeNull();
   });
 
+  it.each<[string, string, () => SyncLedgerEntry[]]>([
+    ['nothing waits', BANNER, () => []],
+    ['one change waits', `${BANNER} · 1 waiting`, () => [makeLedgerEntry()]],
+    [
+      'two wait beside a refused one',
+      `${BANNER} · 2 waiting`,
+      () => [makeLedgerEntry(), makeLedgerEntry({ status: 'failed' }), makeLedgerEntry()],
+    ],
+    ['only a refused one is left', BANNER, () => [makeLedgerEntry({ status: 'failed' })]],
+  ])('offline while %s, the banner reads %p', async (_case, text, entries) => {
+    await openShell({ reachability: OFFLINE, ledger: new MemorySyncLedger(entries()) });
+    // The ledger's read answers within the start-up; let any late notification land too.
+    await act(async () => {});
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('counts a change queued while the banner shows, and drops the count once it synced', async () => {
+    const ledger = new MemorySyncLedger();
+    await openShell({ reachability: OFFLINE, ledger });
+    expect(screen.getByText(BANNER)).toBeOnTheScreen();
+
+    const change = makeLedgerEntry();
+    act(() => ledger.add(change));
+    expect(await screen.findByText(`${BANNER} · 1 waiting`)).toBeOnTheScreen();
+    act(() => ledger.remove(change.id));
+    expect(await screen.findByText(BANNER)).toBeOnTheScreen();
+  });
+
   it('registers the device for push with the back end once the driver is known', async () => {
     await openShell();
     await waitFor(() => expect(pushRegistrations()).toHaveLength(1));
@@ -273,9 +309,11 @@ describe('TabLayout', () => {
   });
 
   it('stops listening when the shell closes', async () => {
-    const { view, notifications, network } = await openShell();
+    const ledger = new MemorySyncLedger();
+    const { view, notifications, network } = await openShell({ ledger });
     view.unmount();
     expect(notifications.listenerCount).toEqual({ received: 0, responses: 0 });
     expect(network.subscriberCount).toBe(0);
+    expect(ledger.subscriberCount).toBe(0);
   });
 });

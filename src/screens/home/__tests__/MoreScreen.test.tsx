@@ -1,8 +1,9 @@
-import { fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 
-import { SESSION_TOKEN_KEY } from '@/api';
+import { SESSION_TOKEN_KEY, type SyncLedgerEntry } from '@/api';
 import { THEME_MODE_KEY } from '@/shell/theme';
 import { DEMO_DRIVER, type LocalBackEnd, startLocalBackEnd } from '@/testing/localBackEnd';
+import { makeLedgerEntry, MemorySyncLedger } from '@/testing/memorySyncLedger';
 
 import { openAccountScreens } from './support/accountRouter';
 
@@ -19,11 +20,18 @@ const signOutRequests = () =>
     .requests()
     .filter((entry) => entry.method === 'DELETE' && entry.path === '/api/driver/auth');
 
-async function openMore() {
-  const opened = await openAccountScreens(backEnd, { driver: DEMO_DRIVER, initialUrl: '/more' });
+async function openMore(ledger = new MemorySyncLedger()) {
+  const opened = await openAccountScreens(backEnd, {
+    driver: DEMO_DRIVER,
+    initialUrl: '/more',
+    ledger,
+  });
   await screen.findByText('Marcus Reed');
   return opened;
 }
+
+const queued = () => makeLedgerEntry();
+const refused = () => makeLedgerEntry({ status: 'failed', lastError: 'Client error 422' });
 
 function dialog() {
   return within(screen.getByTestId('app-dialog'));
@@ -89,5 +97,38 @@ describe('MoreScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Dark Mode' }));
     expect(await screen.findByText('Light Mode')).toBeOnTheScreen();
     await waitFor(() => expect(store.data.get(THEME_MODE_KEY)).toBe('dark'));
+  });
+
+  it.each<[string, string, () => SyncLedgerEntry[]]>([
+    ['one waits', '1 change waiting to sync', () => [queued()]],
+    [
+      'two wait beside a failed one',
+      '2 changes waiting to sync',
+      () => [queued(), refused(), queued()],
+    ],
+    ['only a failed one is left', '1 change failed to sync', () => [refused()]],
+    ['only failed ones are left', '2 changes failed to sync', () => [refused(), refused()]],
+  ])('when %s, a row says %p and opens the ledger', async (_case, text, entries) => {
+    const { view } = await openMore(new MemorySyncLedger(entries()));
+    const row = await screen.findByRole('button', { name: text });
+    expect(within(row).getByText(text)).toBeOnTheScreen();
+
+    fireEvent.press(row);
+    expect(await screen.findByText('Waiting to sync')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/sync');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Marcus Reed')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/more');
+  });
+
+  it('drops the ledger row once nothing waits any more', async () => {
+    const waiting = queued();
+    const ledger = new MemorySyncLedger([waiting]);
+    await openMore(ledger);
+    expect(await screen.findByText('1 change waiting to sync')).toBeOnTheScreen();
+
+    act(() => ledger.remove(waiting.id));
+    await waitFor(() => expect(screen.queryByText(/to sync$/)).toBeNull());
+    expect(screen.getByText('Work')).toBeOnTheScreen();
   });
 });

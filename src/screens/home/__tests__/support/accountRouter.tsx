@@ -2,12 +2,15 @@ import { Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
+import type { SyncLedger } from '@/api';
 import { MoreScreen } from '@/screens/home/MoreScreen';
 import { ProfileScreen } from '@/screens/home/ProfileScreen';
+import { SyncLedgerScreen } from '@/screens/home/SyncLedgerScreen';
 import { useAuth } from '@/session/AuthProvider';
 import { createApiHarness } from '@/testing/apiHarness';
 import type { LocalBackEnd } from '@/testing/localBackEnd';
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
+import { MemorySyncLedger } from '@/testing/memorySyncLedger';
 import { createTestProviders } from '@/testing/renderWithProviders';
 
 import type { FixtureDriver } from '../../../../../devserver/src/fixture';
@@ -32,13 +35,18 @@ function Layout() {
 }
 
 /**
- * The more and profile screens under real expo-router navigation, with the
- * session bound to the local back end. With a driver, the device signed in
- * earlier, so the session restores from the stored token at start.
+ * The more, profile and sync ledger screens under real expo-router
+ * navigation, with the session bound to the local back end. With a driver,
+ * the device signed in earlier, so the session restores from the stored token
+ * at start. The ledger is an empty in-memory one unless given.
  */
 export async function openAccountScreens(
   backEnd: LocalBackEnd,
-  { driver, initialUrl }: { driver: FixtureDriver | null; initialUrl: string },
+  {
+    driver,
+    initialUrl,
+    ledger = new MemorySyncLedger(),
+  }: { driver: FixtureDriver | null; initialUrl: string; ledger?: SyncLedger },
 ) {
   const harness = createApiHarness({ baseUrl: backEnd.url });
   if (driver) await harness.api.login(String(driver.profile.email), driver.password);
@@ -46,8 +54,9 @@ export async function openAccountScreens(
   const view = renderRouter(
     {
       _layout: Layout,
-      '(tabs)/more': MoreScreen,
+      '(tabs)/more': () => <MoreScreen ledger={ledger} />,
       profile: ProfileScreen,
+      sync: () => <SyncLedgerScreen ledger={ledger} />,
       login: SignInProbe,
     },
     {

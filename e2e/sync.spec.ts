@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import { cutBackEnd, DEMO_DRIVERS, signInWithTemplate } from './support/journeys';
+import type { TavrinoxTestHooks, TestWriteResult } from '../src/shell/testHooks.web';
+
+const [marcus] = DEMO_DRIVERS;
+
+const BANNER = 'Offline Mode - Syncing Paused';
+const QUEUED: TestWriteResult = {
+  ok: false,
+  queued: true,
+  message: 'Saved to offline queue. It will sync when connection returns.',
+};
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+type Hooked = typeof globalThis & { __tavrinoxTest: TavrinoxTestHooks };
+
+function changeDutyStatus(page: Page, dutyStatus: string): Promise<TestWriteResult> {
+  return page.evaluate(
+    (status) => (globalThis as Hooked).__tavrinoxTest.updateDutyStatus(status),
+    dutyStatus,
+  );
+}
+
+function acknowledgeLoad(page: Page, loadId: string): Promise<TestWriteResult> {
+  return page.evaluate((id) => (globalThis as Hooked).__tavrinoxTest.acknowledgeLoad(id), loadId);
+}
+
+test('writes made offline wait through a restart, are listed, and each reaches the back end once', async ({
+  page,
+  context,
+  backend,
+  baseURL,
+}) => {
+  const origin = new URL(String(baseURL)).origin;
+  const load = String(
+    backend.demoFixture().loads.find((entry) => entry.assigned_driver_id === marcus.id)?.id,
+  );
+  const writes = async () =>
+    (await backend.requests()).filter(
+      (entry) =>
+        (entry.method === 'POST' && entry.path === '/api/driver/hos') ||
+        (entry.method === 'POST' && entry.path === `/api/driver/loads/${load}/acknowledge`),
+    );
+
+  await signInWithTemplate(page, marcus);
+  await context.setOffline(true);
+  await expect(page.getByText(BANNER, { exact: true })).toBeVisible();
+
+  expect(await changeDutyStatus(page, 'driving')).toEqual(QUEUED);
+  expect(await acknowledgeLoad(page, load)).toEqual(QUEUED);
+  await expect(page.getByText(`${BANNER} · 2 waiting`, { exact: true })).toBeVisible();
+
+  // The app restarts while the back end stays out of reach.
+  await cutBackEnd(page, origin);
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
+  await expect(page.getByText(`${BANNER} · 2 waiting`, { exact: true })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'More', exact: true }).click();
+  const row = page.getByRole('button', { name: '2 changes waiting to sync' });
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(page).toHaveURL(/\/sync$/);
+  const entries = page.getByTestId('sync-entry');
+  await expect(entries).toHaveCount(2);
+  await expect(entries.nth(0).getByText('Duty status change', { exact: true })).toBeVisible();
+  await expect(entries.nth(0).getByText('duty_status: driving', { exact: true })).toBeVisible();
+  await expect(entries.nth(1).getByText('Load acknowledgement', { exact: true })).toBeVisible();
+  for (const index of [0, 1]) {
+    await expect(entries.nth(index).getByText('Waiting', { exact: true })).toBeVisible();
+  }
+  // Attempts so far never left the browser.
+  expect(await writes()).toEqual([]);
+
+  // Nothing on this screen asks the back end for anything and NetInfo's connection flag never
+  // dropped, so the tap, not a reconnect, starts the replay.
+  await page.unrouteAll();
+  await page.getByRole('button', { name: 'Retry now' }).click();
+  await expect(page.getByText('Everything is synced', { exact: true })).toBeVisible();
+
+  const delivered = await writes();
+  expect(delivered.map(({ method, path, body }) => ({ method, path, body }))).toEqual([
+    { method: 'POST', path: '/api/driver/hos', body: { duty_status: 'driving' } },
+    { method: 'POST', path: `/api/driver/loads/${load}/acknowledge`, body: {} },
+  ]);
+  const keys = delivered.map((entry) => entry.headers['idempotency-key']);
+  for (const key of keys) expect(key).toMatch(UUID);
+  expect(new Set(keys).size).toBe(keys.length);
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page).toHaveURL(/\/more$/);
+  await expect(page.getByText(marcus.name, { exact: true })).toBeVisible();
+  await expect(page.getByText(/to sync$/)).toHaveCount(0);
+  // Gone once the reachability probe reaches the origin again (NetInfo re-probes every few seconds).
+  await expect(page.getByText(BANNER)).toHaveCount(0, { timeout: 20_000 });
+});

@@ -1,0 +1,1 @@
+export { SyncLedgerScreen as default } from '@/screens/home/SyncLedgerScreen';

@@ -1,0 +1,208 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { SyncLedger, SyncLedgerEntry } from '@/api';
+import { createLogger } from '@/platform/logger';
+import { useAppModal } from '@/shell/dialogs';
+import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
+import { appSyncLedger, useSyncLedger } from '@/shell/useSyncLedger';
+import { AppText, Button, Card, Chip, ScreenHeader } from '@/ui';
+import { CloudCheck, RefreshCw, Trash2 } from '@/ui/icons';
+
+import { formatSyncTime, syncEntryState, syncEntryTitle } from './syncLedgerFormat';
+
+const log = createLogger('SyncLedger');
+
+export interface SyncLedgerScreenProps {
+  /** The app's offline queue unless a test hands another ledger. */
+  ledger?: SyncLedger;
+}
+
+/**
+ * The changes the driver made without a connection that have not reached the
+ * back end yet, oldest first: a replay on demand, and a way to drop a change
+ * the back end refused (it is never sent again, so it would stay for good).
+ */
+export function SyncLedgerScreen({ ledger = appSyncLedger }: SyncLedgerScreenProps = {}) {
+  const { theme } = useTheme();
+  const router = useRouter();
+  const modal = useAppModal();
+  const { entries, waiting, failed, loaded } = useSyncLedger(ledger);
+
+  const [retrying, setRetrying] = useState(false);
+  // The busy state reaches the button only after a render; a second tap can come sooner.
+  const retryRunning = useRef(false);
+  const discarding = useRef(new Set<string>());
+
+  const retry = useCallback(async () => {
+    if (retryRunning.current) return;
+    retryRunning.current = true;
+    setRetrying(true);
+    try {
+      await ledger.retryNow();
+    } catch (failure) {
+      // The ledger promises never to fail here; if one does, the list simply stays.
+      log.warn('Retry of the waiting changes failed', failure);
+    } finally {
+      retryRunning.current = false;
+      setRetrying(false);
+    }
+  }, [ledger]);
+
+  const discard = useCallback(
+    async (entry: SyncLedgerEntry) => {
+      if (discarding.current.has(entry.id)) return;
+      discarding.current.add(entry.id);
+      try {
+        const confirmed = await modal.confirm({
+          title: 'Discard this change?',
+          message: `${syncEntryTitle(entry.method, entry.path)} will never reach the office. This cannot be undone.`,
+          confirmText: 'Discard',
+          cancelText: 'Keep',
+          destructive: true,
+        });
+        if (!confirmed) return;
+        try {
+          await ledger.discard(entry.id);
+        } catch (failure) {
+          log.warn(`Could not discard queued change ${entry.id}`, failure);
+          await modal.error({
+            title: 'Not discarded',
+            message: 'The change is still kept on this phone. Please try again.',
+          });
+        }
+      } finally {
+        discarding.current.delete(entry.id);
+      }
+    },
+    [ledger, modal],
+  );
+
+  // Back to the More screen the driver came from. Replacing instead would stack
+  // a second tab shell on top of the first; a direct link has nothing to pop.
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)/more');
+  }, [router]);
+
+  const header =
+    waiting > 0 || failed > 0 ? (
+      <Card style={styles.intro}>
+        {waiting > 0 ? (
+          <>
+            <AppText variant="body" tone="secondary">
+              These changes are kept on this phone and sent in the order they were made when the
+              connection is back.
+            </AppText>
+            <Button
+              label="Retry now"
+              icon={RefreshCw}
+              loading={retrying}
+              onPress={() => void retry()}
+            />
+          </>
+        ) : null}
+        {failed > 0 ? (
+          <AppText variant="body" tone="secondary">
+            A failed change was refused by the office and is not sent again. Discard it once you
+            have made it another way.
+          </AppText>
+        ) : null}
+      </Card>
+    ) : null;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <ScreenHeader title="Waiting to sync" onBack={goBack} />
+      {loaded ? (
+        // The queue holds at most a few hundred small entries: a plain list is enough.
+        <ScrollView contentContainerStyle={styles.content}>
+          {header}
+          {entries.length === 0 ? <Synced /> : null}
+          {entries.map((entry) => (
+            <LedgerRow key={entry.id} entry={entry} onDiscard={() => void discard(entry)} />
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+function LedgerRow({ entry, onDiscard }: { entry: SyncLedgerEntry; onDiscard: () => void }) {
+  const state = syncEntryState(entry);
+  const color = state.label === 'Failed' ? Colors.red[400] : Colors.amber[400];
+  return (
+    <View testID="sync-entry">
+      <Card style={styles.entry}>
+        <View style={styles.entryTop}>
+          <View style={styles.grow}>
+            <AppText variant="bodyStrong">{syncEntryTitle(entry.method, entry.path)}</AppText>
+            {entry.summary ? (
+              <AppText variant="small" tone="secondary" numberOfLines={2}>
+                {entry.summary}
+              </AppText>
+            ) : null}
+          </View>
+          <Chip label={state.label} color={color} />
+        </View>
+        {state.detail ? (
+          <AppText variant="small" color={color}>
+            {state.detail}
+          </AppText>
+        ) : null}
+        <AppText variant="caption" tone="tertiary">
+          {`Made ${formatSyncTime(entry.timestamp)}`}
+        </AppText>
+        {entry.status === 'failed' ? (
+          <Button
+            label="Discard"
+            preset="destructive"
+            icon={Trash2}
+            onPress={onDiscard}
+            style={styles.discard}
+          />
+        ) : null}
+      </Card>
+    </View>
+  );
+}
+
+function Synced() {
+  const { theme } = useTheme();
+  return (
+    <View style={styles.empty}>
+      <View style={[styles.glyph, { backgroundColor: theme.accentLight }]}>
+        <CloudCheck size={28} color={theme.accent} />
+      </View>
+      <AppText variant="subtitle">Everything is synced</AppText>
+      <AppText variant="body" tone="secondary" style={styles.centred}>
+        Changes made without a connection wait here until they reach the office.
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: Spacing.lg, gap: Spacing.md, paddingBottom: Spacing['4xl'] },
+  intro: { gap: Spacing.md },
+  entry: { gap: Spacing.sm },
+  entryTop: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md },
+  grow: { flex: 1, gap: 2 },
+  discard: { alignSelf: 'flex-start', minHeight: 40, paddingHorizontal: Spacing.lg },
+  empty: {
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing['4xl'],
+  },
+  glyph: {
+    width: 64,
+    height: 64,
+    borderRadius: Radius.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centred: { textAlign: 'center' },
+});
