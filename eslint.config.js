@@ -68,6 +68,31 @@ const screenZones = screenFolders.flatMap((folder) =>
     })),
 );
 
+const deviceLibraryBans = [
+  {
+    name: 'lucide-react-native',
+    message: "import icons from '@/ui/icons': the package entry bundles every icon.",
+  },
+  ...[
+    'expo-location',
+    'expo-notifications',
+    'expo-secure-store',
+    'expo-task-manager',
+    'expo-device',
+    'expo-battery',
+    'expo-crypto',
+    '@react-native-async-storage/async-storage',
+    '@react-native-community/netinfo',
+    'react-native-signature-canvas',
+    'signature_pad',
+  ].map((name) => ({ name, message: 'use the wrapper in src/platform.' })),
+];
+
+const reactBans = [
+  { name: 'react', message: 'api and rules never import React.' },
+  { name: 'react-native', message: 'reach the device through src/platform.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -113,51 +138,32 @@ module.exports = defineConfig([
     // Device libraries are reached only through the wrappers in src/platform.
     files: ['src/**'],
     ignores: ['src/platform/**', 'src/ui/icons.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: deviceLibraryBans }] },
+  },
+  {
+    // api and rules are plain TypeScript: no React and, as everywhere, no device library.
+    // A later config for the same rule replaces the earlier one, so the list repeats those bans.
+    files: ['src/api/**', 'src/rules/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'lucide-react-native',
-              message: "import icons from '@/ui/icons': the package entry bundles every icon.",
-            },
-            ...[
-              'expo-location',
-              'expo-notifications',
-              'expo-secure-store',
-              'expo-task-manager',
-              'expo-device',
-              'expo-battery',
-              'expo-crypto',
-              '@react-native-async-storage/async-storage',
-              '@react-native-community/netinfo',
-              'react-native-signature-canvas',
-              'signature_pad',
-            ].map((name) => ({ name, message: 'use the wrapper in src/platform.' })),
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [...deviceLibraryBans, ...reactBans] }],
     },
   },
   {
-    // api and rules are plain TypeScript: no React, no device library.
-    files: ['src/api/**', 'src/rules/**'],
+    // Rules take the client, the device wrappers and the logger as arguments. Their types
+    // are erased at build time and load nothing, so `import type` stays allowed;
+    // import/no-restricted-paths cannot tell the two apart, hence this rule.
+    files: ['src/rules/**'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'react', message: 'api and rules never import React.' },
-            { name: 'react-native', message: 'reach the device through src/platform.' },
-            ...[
-              'expo-location',
-              'expo-notifications',
-              'expo-secure-store',
-              'expo-crypto',
-              '@react-native-async-storage/async-storage',
-              '@react-native-community/netinfo',
-            ].map((name) => ({ name, message: 'use the wrapper in src/platform.' })),
+          patterns: [
+            {
+              regex: '^(@/|(\\./)?(\\.\\./)+)(api|platform)(/|$)',
+              allowTypeImports: true,
+              message:
+                'rules are pure: take the back-end client or device wrapper as an argument (`import type` is fine).',
+            },
           ],
         },
       ],

@@ -6,10 +6,10 @@
  * record; it never raises an error to its caller.
  *
  * Built from its dependencies so tests can run it against working fakes; the
- * app's instance is wired in `getGuardedLocation.ts`.
+ * app's instance is wired in `src/services/guardedLocation.ts`.
  */
 import type { LocationPosition, LocationService } from '@/platform/location';
-import { createLogger, type Logger } from '@/platform/logger';
+import type { Logger } from '@/platform/logger';
 import type { AlertDialogs, DialogRequest } from '@/rules/dialogs';
 import { buildGpsFix, type GpsFix } from '@/rules/gpsFix';
 import {
@@ -47,7 +47,8 @@ export interface GuardedLocationDependencies {
   reportGpsIssue(report: GpsIssueReport): Promise<unknown>;
   /** Opens the app's page in the phone's system settings. */
   openSettings(): Promise<unknown>;
-  logger?: Logger;
+  /** Taken as an argument, like everything else, so the rule itself loads nothing. */
+  logger: Logger;
 }
 
 export type GetGuardedLocation = (options?: GuardedLocationOptions) => Promise<GpsFix>;
@@ -91,8 +92,7 @@ function failureMessage(error: unknown): string {
 export function createGuardedLocation(
   dependencies: GuardedLocationDependencies,
 ): GetGuardedLocation {
-  const { location } = dependencies;
-  const logger = dependencies.logger ?? createLogger('GPS');
+  const { location, logger } = dependencies;
 
   /** Checking, asking and taking the fix; any failure of the location service ends here. */
   async function capture(): Promise<Capture> {

@@ -1,10 +1,8 @@
 /**
  * The load workflow rules: pure functions over load and stop records, and
- * the guarded capture of one position fix.
- *
- * Everything but `getGuardedLocation` is pure and may also be imported from
- * its own module (tests and benchmarks do, so that they load no device
- * library and no back-end client). The wired capture comes last.
+ * the guarded capture of one position fix built from the dependencies it is
+ * given. Nothing here loads a device library or the back-end client; the
+ * app's wired capture is `getGuardedLocation` in `@/services`.
  */
 export {
   asRecord,
@@ -125,6 +123,7 @@ export {
 export type {
   AlertDialogs,
   ChoiceDialogs,
+  ChoiceRequest,
   DialogChoice,
   DialogRequest,
   DialogVariant,
@@ -145,4 +144,3 @@ export {
   type GuardedLocationDependencies,
   type GuardedLocationOptions,
 } from '@/rules/guardedLocation';
-export { getGuardedLocation } from '@/rules/getGuardedLocation';

@@ -25,3 +25,4 @@ export {
   type NotificationService,
   type NotificationServiceDependencies,
 } from './notifications';
+export { getGuardedLocation } from './guardedLocation';

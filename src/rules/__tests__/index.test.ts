@@ -1,5 +1,16 @@
 import * as rules from '@/rules';
 
+// The rules are pure: loading them must start no back-end client and no device wrapper.
+jest.mock('@/api', () => {
+  throw new Error('the rules entry point loaded @/api');
+});
+jest.mock('@/platform/location', () => {
+  throw new Error('the rules entry point loaded @/platform/location');
+});
+jest.mock('@/platform/systemSettings', () => {
+  throw new Error('the rules entry point loaded @/platform/systemSettings');
+});
+
 describe('the rules entry point', () => {
   it.each([
     'sortDriverLoadsByPickup',
@@ -25,7 +36,7 @@ describe('the rules entry point', () => {
     'chooseRouteBoundarySelection',
     'buildRouteBoundaryEvent',
     'getRouteBoundaryLabel',
-    'getGuardedLocation',
+    'createGuardedLocation',
   ])('offers the operation %s', (name) => {
     expect(typeof (rules as Record<string, unknown>)[name]).toBe('function');
   });

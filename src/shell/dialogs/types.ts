@@ -1,33 +1,11 @@
-export type DialogVariant = 'info' | 'success' | 'warning' | 'error' | 'gps';
+// The requests are the rules' own types, so a rule can be handed the dialogs without
+// importing the shell; this module adds what only the dialog host needs.
+import type { ChoiceRequest, DialogChoice, DialogRequest, DialogVariant } from '@/rules/dialogs';
+
+export type { ChoiceRequest, DialogChoice, DialogRequest, DialogVariant } from '@/rules/dialogs';
 
 /** Set by the operation that opened the dialog, never by the caller. */
 export type DialogMode = 'message' | 'confirm' | 'choice';
-
-export interface DialogRequest {
-  title: string;
-  /** Body text under the title; no body line when empty. */
-  message?: string;
-  variant?: DialogVariant;
-  /** Label of the primary button. */
-  confirmText?: string;
-  /** Label of the secondary button; "Cancel" when absent. */
-  cancelText?: string;
-  /** Paints the primary button red; in `confirm` it also makes "error" the default variant. */
-  destructive?: boolean;
-}
-
-export interface DialogChoice {
-  /** Returned by `choose` when this item is picked. */
-  id: string;
-  label: string;
-  description?: string;
-  /** Paints the item red; picking it still returns its id. */
-  destructive?: boolean;
-}
-
-export interface ChoiceRequest extends DialogRequest {
-  choices: DialogChoice[];
-}
 
 /** Every operation settles only when the driver has closed its dialog. */
 export interface AppModalApi {

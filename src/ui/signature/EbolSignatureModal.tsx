@@ -6,8 +6,7 @@ import type { Driver } from '@/api';
 import { createLogger } from '@/platform/logger';
 import type { EbolRequirement } from '@/rules/ebolRequirement';
 import { isPresent, toText } from '@/rules/records';
-// The store's own module: the services barrel would bring the notification service into '@/ui'.
-import { getDriverSignatureTemplate, type SignatureTemplate } from '@/services/signatureTemplates';
+import type { DriverIds, SignatureTemplate } from '@/services/signatureTemplates';
 import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
 import { CircleCheck, PenLine, X } from '@/ui/icons';
 
@@ -42,6 +41,12 @@ export interface EbolSignatureModalProps {
    * the template and the default name of a driver signer.
    */
   driver: Driver | null;
+  /**
+   * Reads the driver's eSign template at each opening (screens pass
+   * `getDriverSignatureTemplate` from `@/services`). Handed in, so that '@/ui'
+   * loads no store; a new function on a later render is used from the next read.
+   */
+  loadTemplate(ids: DriverIds): Promise<SignatureTemplate | null>;
 }
 
 export function roleLabel(role: string): string {
@@ -109,6 +114,7 @@ function SignerSheet({
   onClose,
   onSubmit,
   driver,
+  loadTemplate,
 }: EbolSignatureModalProps) {
   const { theme } = useTheme();
   const { top, bottom } = useSafeAreaInsets();
@@ -120,6 +126,12 @@ function SignerSheet({
   const [template, setTemplate] = useState<SignatureTemplate | null>(null);
   // Covers the moment between the tap and the caller's `submitting`.
   const sending = useRef(false);
+  // A screen that passes a fresh arrow each render must not re-read the template on every
+  // keystroke and overwrite the signer name, so the read effect looks the loader up here.
+  const loader = useRef(loadTemplate);
+  useEffect(() => {
+    loader.current = loadTemplate;
+  }, [loadTemplate]);
 
   const role = requirement?.signerRole ?? '';
   const driverSigns = role === 'driver';
@@ -132,7 +144,8 @@ function SignerSheet({
     // An answer that arrives after the sheet closed or its inputs changed
     // belongs to another opening and is dropped.
     let current = true;
-    getDriverSignatureTemplate([driverId, userId])
+    loader
+      .current([driverId, userId])
       .catch((failure: unknown) => {
         log.warn('Failed to read the driver eSign template for the eBOL signer', failure);
         return null;

@@ -1,4 +1,10 @@
-import type { AlertDialogs, ChoiceDialogs, DialogChoice, DialogRequest } from '@/rules/dialogs';
+import type {
+  AlertDialogs,
+  ChoiceDialogs,
+  ChoiceRequest,
+  DialogChoice,
+  DialogRequest,
+} from '@/rules/dialogs';
 
 export interface ShownDialog {
   kind: 'confirm' | 'error' | 'choose';
@@ -27,7 +33,7 @@ export class ScriptedDialogs implements AlertDialogs, ChoiceDialogs {
     this.open('error', request);
   }
 
-  async choose(request: DialogRequest & { choices: DialogChoice[] }): Promise<string | null> {
+  async choose(request: ChoiceRequest): Promise<string | null> {
     this.open('choose', request);
     const { pick } = this.answers;
     if (pick === undefined || pick === null) return null;

@@ -4,6 +4,7 @@ import type { Driver } from '@/api';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { EbolRequirement } from '@/rules';
 import {
+  getDriverSignatureTemplate,
   saveDriverSignatureTemplate,
   setSignatureTemplateStorage,
 } from '@/services/signatureTemplates';
@@ -96,7 +97,10 @@ interface SheetProps {
   driver?: Driver | null;
 }
 
-/** The sheet as a screen holds it, with the captures it submitted. */
+/**
+ * The sheet as a screen holds it, with the captures it submitted. The loader is
+ * a fresh arrow on every render, as a screen would likely write it.
+ */
 async function openSheet(initial: SheetProps) {
   const captures: SignatureCapture[] = [];
   let props: Required<SheetProps> = {
@@ -113,6 +117,7 @@ async function openSheet(initial: SheetProps) {
       onSubmit={(capture) => {
         captures.push(capture);
       }}
+      loadTemplate={(ids) => getDriverSignatureTemplate(ids)}
     />
   );
   const view = renderWithProviders(ui());
@@ -164,6 +169,15 @@ describe('EbolSignatureModal', () => {
         driver_signature_image: TEMPLATE_IMAGE,
       },
     ]);
+  });
+
+  it('keeps a name the driver typed when the screen renders again', async () => {
+    await storeTemplate();
+    const sheet = await openSheet({ requirement: driverSigns() });
+    fireEvent.changeText(nameField(), 'Marcus R.');
+
+    await sheet.update({ driver: { ...DRIVER } });
+    expect(nameField()).toHaveDisplayValue('Marcus R.');
   });
 
   it('pre-fills a driver signer without a template with the full name and asks for a drawing', async () => {
