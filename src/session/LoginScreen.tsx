@@ -12,9 +12,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/AuthProvider';
-import { failureMessage, useAppModal } from '@/shell/dialogs';
+import { useAppModal } from '@/shell/dialogs';
 import { TavrinoxLogo } from '@/shell/TavrinoxLogo';
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
+import { useAction } from '@/shell/useAction';
 import { AppText, Button, TextField } from '@/ui';
 import { ChevronRight, ShieldCheck } from '@/ui/icons';
 
@@ -32,10 +33,11 @@ export function LoginScreen() {
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [signingIn, setSigningIn] = useState(false);
-  // The disabled button only stops presses after the next render; a second tap
-  // that lands before it must not send a second sign-in.
-  const busy = useRef(false);
+  // One sign-in at a time, also for a double tap that lands before the button disables.
+  const { run, busy: signingIn } = useAction({
+    failureTitle: 'Login Failed',
+    fallback: LOGIN_FALLBACK,
+  });
   const passwordField = useRef<TextInput>(null);
 
   const [entrance] = useState(() => new Animated.Value(0));
@@ -50,23 +52,14 @@ export function LoginScreen() {
   }, [entrance]);
 
   const handleLogin = async () => {
-    if (busy.current) return;
+    // The fields cannot change while a sign-in runs, so this check needs no guard.
     if (!email.trim() || !password.trim()) {
       await modal.warning({ title: 'Required', message: 'Please fill in all fields.' });
       return;
     }
-    busy.current = true;
-    setSigningIn(true);
-    try {
-      // The password goes exactly as typed: blanks may be part of it.
-      await login(email.trim().toLowerCase(), password);
-      router.replace('/(tabs)');
-    } catch (error) {
-      await modal.error({ title: 'Login Failed', message: failureMessage(error, LOGIN_FALLBACK) });
-    } finally {
-      busy.current = false;
-      setSigningIn(false);
-    }
+    // The password goes exactly as typed: blanks may be part of it.
+    const outcome = await run(() => login(email.trim().toLowerCase(), password));
+    if (outcome?.kind === 'done') router.replace('/(tabs)');
   };
 
   return (

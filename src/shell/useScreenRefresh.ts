@@ -19,7 +19,8 @@ export const DEFAULT_REFRESH_INTERVAL_MS = 30000;
 /**
  * Keeps a list or detail screen current: it refreshes on focus and then every
  * `intervalMs` while focused, on every return of the app to the foreground,
- * and on every live update. Triggers are not merged and calls may overlap;
+ * and on every live update. A new `enabled` or `intervalMs` restarts the timer
+ * without refreshing at once. Triggers are not merged and calls may overlap;
  * the screen's own busy flags decide what to do with a second call.
  *
  * Needs a navigation context (expo-router's focus events): in tests, render
@@ -49,10 +50,18 @@ export function useScreenRefresh(
     runIgnoringFailure(latestRefresh.current);
   }, []);
 
+  // Only a gain of focus refreshes at once. A new `enabled` or `intervalMs`
+  // while focused restarts the timer alone: a screen that changes its period
+  // must not fetch again on the spot.
+  useFocusEffect(
+    useCallback(() => {
+      if (isEnabled.current && focusRefresh.current) trigger();
+    }, [trigger]),
+  );
+
   useFocusEffect(
     useCallback(() => {
       if (!enabled) return undefined;
-      if (focusRefresh.current) trigger();
       const timer = setInterval(trigger, intervalMs);
       return () => clearInterval(timer);
     }, [enabled, intervalMs, trigger]),

@@ -20,6 +20,7 @@ import {
 import { useAuth } from '@/session/AuthProvider';
 import { useAppModal } from '@/shell/dialogs';
 import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
+import { useAction } from '@/shell/useAction';
 import {
   AppText,
   Button,
@@ -35,6 +36,8 @@ import { CircleCheck, LogOut, PenLine, ShieldAlert, Trash2 } from '@/ui/icons';
 import { useConfirmedSignOut } from './useConfirmedSignOut';
 
 const log = createLogger('Settings');
+
+const SAVE_FAILED = 'Unable to save the driver eSign template on this device.';
 
 /** The stored time in the device's own date and time format; the text itself if it is no time. */
 function formatSavedAt(iso: string): string {
@@ -63,7 +66,10 @@ export function SettingsScreen() {
   const [image, setImage] = useState<string | null>(null);
   const [lastSaved, setLastSaved] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
+  const { run: runSave, busy: saving } = useAction({
+    failureTitle: 'Save Failed',
+    fallback: SAVE_FAILED,
+  });
   const [padOpen, setPadOpen] = useState(false);
 
   // A new driver identity or name means a new read: loading starts again at once.
@@ -141,8 +147,8 @@ export function SettingsScreen() {
       });
       return;
     }
-    setSaving(true);
-    try {
+    // The button stays busy through the success dialog, so a second tap cannot save twice.
+    await runSave(async () => {
       let savedAt: string;
       try {
         const saved = await saveDriverSignatureTemplate({
@@ -154,11 +160,8 @@ export function SettingsScreen() {
         savedAt = saved.updatedAt;
       } catch (error) {
         log.error('Failed to save the driver eSign template', error);
-        await modal.error({
-          title: 'Save Failed',
-          message: 'Unable to save the driver eSign template on this device.',
-        });
-        return;
+        // The storage layer's own text means nothing to a driver.
+        throw new Error(SAVE_FAILED, { cause: error });
       }
       setLastSaved(savedAt);
       await modal.success({
@@ -166,9 +169,7 @@ export function SettingsScreen() {
         message: 'Driver signature template will be used when Driver is selected on eBOL.',
       });
       if (required) router.replace('/(tabs)');
-    } finally {
-      setSaving(false);
-    }
+    });
   };
 
   const handleClear = async () => {

@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useAppModal } from '@/shell/dialogs';
+import { useAction } from '@/shell/useAction';
 
 /**
  * The sign-out of the More and Settings screens: a destructive confirmation,
@@ -13,12 +14,13 @@ export function useConfirmedSignOut(): () => Promise<void> {
   const { logout } = useAuth();
   const modal = useAppModal();
   const router = useRouter();
-  const running = useRef(false);
+  const { run } = useAction({
+    failureTitle: 'Sign Out Failed',
+    fallback: 'Could not sign out. Please try again.',
+  });
 
   return useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
+    const outcome = await run(async () => {
       const confirmed = await modal.confirm({
         title: 'Sign Out',
         message: 'Are you sure you want to sign out?',
@@ -26,11 +28,9 @@ export function useConfirmedSignOut(): () => Promise<void> {
         cancelText: 'Cancel',
         destructive: true,
       });
-      if (!confirmed) return;
-      await logout();
-      router.replace('/login');
-    } finally {
-      running.current = false;
-    }
-  }, [logout, modal, router]);
+      if (confirmed) await logout();
+      return confirmed;
+    });
+    if (outcome?.kind === 'done' && outcome.value) router.replace('/login');
+  }, [logout, modal, router, run]);
 }

@@ -126,7 +126,7 @@ describe('useScreenRefresh', () => {
     expect(calls).toHaveLength(5);
   });
 
-  it('triggers nothing while disabled, and starts once enabled', async () => {
+  it('triggers nothing while disabled, and starts the timer once enabled', async () => {
     const { calls, refresh } = counting();
     await openScreen({ refresh: refresh(), intervalMs: 8000, enabled: false });
     await advance(40000);
@@ -135,11 +135,34 @@ describe('useScreenRefresh', () => {
     expect(calls).toHaveLength(0);
 
     act(() => probe.update({ refresh: refresh(), intervalMs: 8000, enabled: true }));
-    expect(calls).toHaveLength(1);
+    expect(calls).toHaveLength(0);
     await advance(8000);
+    expect(calls).toHaveLength(1);
     act(() => emitLiveUpdate());
     returnToForeground();
-    expect(calls).toHaveLength(4);
+    expect(calls).toHaveLength(3);
+  });
+
+  // Each row changes the options 4 s into an 8 s period; the next tick must
+  // come one full new period after the change, and nothing at the change itself.
+  it.each<[string, ScreenRefreshOptions[], number]>([
+    ['a shorter interval', [{ intervalMs: 5000 }], 5000],
+    ['a longer interval', [{ intervalMs: 12000 }], 12000],
+    ['disabling and enabling again', [{ enabled: false }, { enabled: true }], 8000],
+  ])('restarts only the timer on %s while focused', async (_label, changes, period) => {
+    const { calls, refresh } = counting();
+    const first = refresh();
+    await openScreen({ refresh: first, intervalMs: 8000 });
+    await advance(4000);
+    for (const change of changes) {
+      act(() => probe.update({ refresh: first, intervalMs: 8000, ...change }));
+    }
+    expect(calls).toHaveLength(1);
+
+    await advance(period - 1);
+    expect(calls).toHaveLength(1);
+    await advance(1);
+    expect(calls).toHaveLength(2);
   });
 
   it('calls the latest refresh function, without restarting on a new one', async () => {
