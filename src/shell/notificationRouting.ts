@@ -12,6 +12,7 @@ import type {
 } from '@/platform/notifications';
 import { isPresent, toText } from '@/rules/records';
 
+import { inAppPath } from './inAppPath';
 import type { LiveUpdatePayload } from './liveUpdates';
 
 export const VOICE_CALL_INVITE = 'VOICE_CALL_INVITE';
@@ -54,11 +55,11 @@ export function notificationTarget(data: NotificationData): NotificationTarget {
         : { returnTo: '/(tabs)/more' },
     };
   }
-  if (hasLoad) {
-    // The id comes from outside the app: encoded, it stays one path segment
-    // whatever it holds ("../", "?", "#").
-    return { pathname: `/(tabs)/loads/${encodeURIComponent(toText(data.loadId))}` };
-  }
+  // The id comes from outside the app: encoded, it stays one path segment
+  // whatever it holds ("../", "?", "#"); one that cannot be a segment ("..")
+  // names no load, so the alert opens the notifications list instead.
+  const loadPath = hasLoad ? inAppPath('/(tabs)/loads', toText(data.loadId)) : null;
+  if (loadPath) return { pathname: loadPath };
   return { pathname: '/notifications' };
 }
 

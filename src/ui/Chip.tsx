@@ -35,7 +35,8 @@ export function Chip({ label, color, onPress, selected = false }: ChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      // react-native-web 0.21 drops `accessibilityState.selected`; it maps `aria-selected`.
+      aria-selected={selected}
       onPress={onPress}
       style={look}
     >

@@ -1,5 +1,13 @@
 import { type Ref, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
 import { Eye, EyeOff } from '@/ui/icons';
@@ -46,7 +54,7 @@ export function TextField({
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, { color: theme.text }, style]}
+          style={[styles.input, { color: theme.text }, WEB_INPUT, style]}
           {...rest}
         />
         {secure ? (
@@ -68,6 +76,16 @@ export function TextField({
     </View>
   );
 }
+
+/**
+ * The box's gold border already shows focus; the browser would draw its own
+ * focus ring inside it. react-native-web passes these CSS values through,
+ * while React Native's types know only the native outline styles.
+ */
+const WEB_INPUT =
+  Platform.OS === 'web'
+    ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle)
+    : null;
 
 const styles = StyleSheet.create({
   field: { gap: Spacing.xs },

@@ -35,6 +35,16 @@ function dialogTexts(): string[] {
     .map((node) => String(node.props.children));
 }
 
+/** The modal reports the end of its entrance animation. */
+function enter() {
+  fireEvent(screen.getByTestId('app-dialog-modal'), 'show');
+}
+
+function pressBackdrop() {
+  // Outside the modal card, so screen readers skip it; a finger does not.
+  fireEvent.press(screen.getByTestId('app-dialog-backdrop', { includeHiddenElements: true }));
+}
+
 const choices: DialogChoice[] = [
   { id: 'first', label: 'First' },
   { id: 'second', label: 'Second', description: 'The other one' },
@@ -178,10 +188,8 @@ describe('AppModalProvider', () => {
           fireEvent.press(screen.getByRole('button', { name: 'Close' }));
           break;
         case 'backdrop':
-          // Outside the modal card, so screen readers skip it; a finger does not.
-          fireEvent.press(
-            screen.getByTestId('app-dialog-backdrop', { includeHiddenElements: true }),
-          );
+          enter();
+          pressBackdrop();
           break;
         case 'system back':
           fireEvent(screen.getByTestId('app-dialog-modal'), 'requestClose');
@@ -210,6 +218,27 @@ describe('AppModalProvider', () => {
       await flush();
       expect(warning.settled).toBe(true);
       expect(screen.queryByTestId('app-dialog')).not.toBeOnTheScreen();
+    });
+
+    it('lets the backdrop close a dialog only once its entrance has ended, each time it opens', async () => {
+      const { result } = renderDialogs();
+      const first = open(() => result.current.warning({ title: 'Required' }));
+      // The second click of the double click that opened it lands here.
+      pressBackdrop();
+      await flush();
+      expect(first.settled).toBe(false);
+      expect(screen.getByText('Required')).toBeOnTheScreen();
+
+      enter();
+      pressBackdrop();
+      await flush();
+      expect(first.settled).toBe(true);
+
+      const second = open(() => result.current.warning({ title: 'Required' }));
+      pressBackdrop();
+      await flush();
+      expect(second.settled).toBe(false);
+      expect(screen.getByText('Required')).toBeOnTheScreen();
     });
 
     it('dismisses a waiting dialog when the provider goes away', async () => {

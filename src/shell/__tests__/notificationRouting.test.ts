@@ -91,6 +91,11 @@ describe('notificationTarget', () => {
       { loadId: '../settings?required=1' },
       { pathname: '/(tabs)/loads/..%2Fsettings%3Frequired%3D1' },
     ],
+    [
+      'a load id the browser would read as a step up opens the alerts',
+      { loadId: '..' },
+      { pathname: '/notifications' },
+    ],
     ['data without a type or load opens the alerts', {}, { pathname: '/notifications' }],
     [
       'an unknown type without a load opens the alerts',

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
@@ -42,6 +43,11 @@ export interface AppDialogProps {
 
 export function AppDialog({ dialog, visible, onClose }: AppDialogProps) {
   const { theme } = useTheme();
+  // True once the entrance animation has ended (`onShow`). The backdrop
+  // appears under the pointer that opened the dialog, so the second click of
+  // a double click would otherwise close the dialog that click just opened.
+  const [entered, setEntered] = useState(false);
+  if (!visible && entered) setEntered(false);
   if (!dialog) return null;
 
   const look = VARIANTS[dialog.variant];
@@ -59,6 +65,7 @@ export function AppDialog({ dialog, visible, onClose }: AppDialogProps) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={dismiss}
+      onShow={() => setEntered(true)}
       testID="app-dialog-modal"
     >
       <View style={styles.root}>
@@ -66,7 +73,7 @@ export function AppDialog({ dialog, visible, onClose }: AppDialogProps) {
           accessibilityRole="button"
           accessibilityLabel="Dismiss dialog"
           testID="app-dialog-backdrop"
-          onPress={dismiss}
+          onPress={entered ? dismiss : undefined}
           style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }]}
         />
         <View

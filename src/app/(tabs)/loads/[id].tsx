@@ -1,0 +1,5 @@
+import { NotBuiltYet } from '@/ui/NotBuiltYet';
+
+export default function LoadDetailRoute() {
+  return <NotBuiltYet screen="Load Details" />;
+}

@@ -1,0 +1,5 @@
+import { NotBuiltYetScreen } from '@/shell/NotBuiltYetScreen';
+
+export default function EbolRoute() {
+  return <NotBuiltYetScreen screen="eBOL" />;
+}

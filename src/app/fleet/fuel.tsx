@@ -1,0 +1,5 @@
+import { NotBuiltYetScreen } from '@/shell/NotBuiltYetScreen';
+
+export default function FuelLogRoute() {
+  return <NotBuiltYetScreen screen="Fuel Log" />;
+}

@@ -1,0 +1,5 @@
+import { NotBuiltYetScreen } from '@/shell/NotBuiltYetScreen';
+
+export default function FleetHOSRoute() {
+  return <NotBuiltYetScreen screen="HOS Logs" />;
+}
