@@ -2,7 +2,16 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors, Radius, Shadows, Spacing, Typography, useTheme } from '@/shell/theme';
+import {
+  Colors,
+  Radius,
+  Shadows,
+  Spacing,
+  TabBarMetrics,
+  tabBarBottomOffset,
+  Typography,
+  useTheme,
+} from '@/shell/theme';
 import { AppText, withAlpha } from '@/ui';
 import { Ellipsis, House, type LucideIcon, Package, Timer, Zap } from '@/ui/icons';
 
@@ -28,15 +37,15 @@ export const TAB_BAR_ITEMS: readonly TabBarItem[] = [
 /** Tab routes reached by navigation only: they show the bar but have no button in it. */
 export const HIDDEN_TAB_ROUTES: readonly string[] = ['scan', 'fleet', 'messages'];
 
-const BAR_HEIGHT = 72;
-const BAR_SIDE_MARGIN = 16;
-const CENTRE_SIZE = 56;
-const CENTRE_RAISE = 28;
+// The bar's measures live in the tokens, where screens read the room they leave under it.
+const {
+  height: BAR_HEIGHT,
+  sideMargin: BAR_SIDE_MARGIN,
+  centreSize: CENTRE_SIZE,
+  centreRaise: CENTRE_RAISE,
+} = TabBarMetrics;
 
-/** How far the bar floats above the bottom edge. */
-export function tabBarBottomOffset(bottomInset: number): number {
-  return Math.max(bottomInset + 8, 12);
-}
+export { tabBarBottomOffset };
 
 /**
  * The floating bottom bar. Its frame is as tall as the bar plus the centre

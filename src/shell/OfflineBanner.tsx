@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors, Spacing, Typography } from '@/shell/theme';
+import { Spacing, Typography, useTheme } from '@/shell/theme';
 import { AppText } from '@/ui';
 import { WifiOff } from '@/ui/icons';
 
@@ -20,14 +20,18 @@ export interface OfflineBannerProps {
 
 /** The red strip across the top of the tabs while the phone has no usable connection. */
 export function OfflineBanner({ topInset, waiting = 0 }: OfflineBannerProps) {
+  const { theme } = useTheme();
   return (
     <View
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.banner, { paddingTop: topInset + Spacing.xs }]}
+      style={[
+        styles.banner,
+        { paddingTop: topInset + Spacing.xs, backgroundColor: theme.dangerSolid },
+      ]}
     >
-      <WifiOff size={14} color={Colors.white} />
-      <AppText variant="small" color={Colors.white} style={styles.text}>
+      <WifiOff size={14} color={theme.onSolid} />
+      <AppText variant="small" color={theme.onSolid} style={styles.text}>
         {offlineBannerText(waiting)}
       </AppText>
     </View>
@@ -42,7 +46,6 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
     paddingBottom: Spacing.sm,
     paddingHorizontal: Spacing.lg,
-    backgroundColor: Colors.red[500],
   },
   text: { fontFamily: Typography.bodySemiBold },
 });

@@ -1,52 +1,37 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { Radius, Spacing, useTheme } from '@/shell/theme';
+import { Spacing } from '@/shell/theme';
 import { Construction } from '@/ui/icons';
 
-import { AppText } from './AppText';
+import { EmptyState } from './EmptyState';
+import { Screen } from './Screen';
 import { ScreenHeader } from './ScreenHeader';
 
 export interface NotBuiltYetProps {
   /** The screen's name as the driver knows it ("Home", "Loads"). */
   screen: string;
+  /** A screen above the tabs has a back button instead of the tab bar under it. */
+  onBack?: () => void;
 }
 
 /** Stands in for a tab screen that is still to come, so its tab already leads somewhere. */
-export function NotBuiltYet({ screen }: NotBuiltYetProps) {
-  const { theme } = useTheme();
+export function NotBuiltYet({ screen, onBack }: NotBuiltYetProps) {
   return (
-    <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <ScreenHeader title={screen} />
-      <View style={styles.body}>
-        <View style={[styles.glyph, { backgroundColor: theme.accentLight }]}>
-          <Construction size={28} color={theme.accent} />
-        </View>
-        <AppText variant="subtitle">{`${screen} is not built yet`}</AppText>
-        <AppText variant="body" tone="secondary" style={styles.text}>
-          This screen arrives in a later version of TAVRINOX Driver.
-        </AppText>
-      </View>
-    </View>
+    <Screen
+      header={<ScreenHeader title={screen} onBack={onBack} />}
+      aboveTabBar={!onBack}
+      scroll={false}
+      contentStyle={styles.body}
+    >
+      <EmptyState
+        icon={Construction}
+        title={`${screen} is not built yet`}
+        line="This screen arrives in a later version of TAVRINOX Driver."
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.md,
-    padding: Spacing['2xl'],
-    // Clear of the floating tab bar.
-    paddingBottom: 120,
-  },
-  glyph: {
-    width: 64,
-    height: 64,
-    borderRadius: Radius.xl,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { textAlign: 'center' },
+  body: { justifyContent: 'center', padding: Spacing['2xl'] },
 });

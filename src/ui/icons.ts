@@ -16,6 +16,7 @@ export { default as ClipboardList } from 'lucide-react-native/icons/clipboard-li
 export { default as CloudAlert } from 'lucide-react-native/icons/cloud-alert';
 export { default as CloudCheck } from 'lucide-react-native/icons/cloud-check';
 export { default as CloudUpload } from 'lucide-react-native/icons/cloud-upload';
+export { default as Compass } from 'lucide-react-native/icons/compass';
 export { default as Construction } from 'lucide-react-native/icons/construction';
 export { default as Ellipsis } from 'lucide-react-native/icons/ellipsis';
 export { default as Eye } from 'lucide-react-native/icons/eye';

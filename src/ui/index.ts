@@ -1,9 +1,15 @@
 export { AppText, type AppTextProps, type TextTone, type TextVariant } from './AppText';
+export { Avatar, type AvatarProps, type AvatarSize } from './Avatar';
 export { Button, type ButtonPreset, type ButtonProps } from './Button';
 export { Card, type CardProps } from './Card';
 export { Chip, type ChipProps } from './Chip';
 export { withAlpha } from './color';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { SectionCard, type SectionCardProps } from './SectionCard';
+export { StatusPill, statusToneLook, type StatusPillProps, type StatusTone } from './StatusPill';
 export { TextField, type TextFieldProps } from './TextField';
 export {
   driverFullName,

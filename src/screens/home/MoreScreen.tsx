@@ -1,11 +1,11 @@
 import { type Href, useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { SyncLedger } from '@/api';
 import { useAuth } from '@/session/AuthProvider';
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
 import { appSyncLedger, useSyncLedger } from '@/shell/useSyncLedger';
-import { AppText, Card, driverFullName, ScreenHeader, withAlpha } from '@/ui';
+import { AppText, Avatar, Card, driverFullName, Screen, ScreenHeader, withAlpha } from '@/ui';
 import {
   Bell,
   Calendar,
@@ -38,6 +38,10 @@ export interface MoreMenuEntry {
   label: string;
   description: string;
   icon: LucideIcon;
+  /**
+   * The entry's own accent, the same in both themes so the driver finds it by
+   * colour. It marks which entry this is, not a state, so it is a palette colour.
+   */
   color: string;
   route: Href;
 }
@@ -162,9 +166,6 @@ export const MORE_MENU: readonly MoreMenuSection[] = [
   },
 ];
 
-/** Room under the content for the floating tab bar (72 high, raised above the gesture bar). */
-const TAB_BAR_ROOM = 120;
-
 export interface MoreScreenProps {
   /** The app's offline queue unless a test hands another ledger. */
   ledger?: SyncLedger;
@@ -183,95 +184,77 @@ export function MoreScreen({ ledger = appSyncLedger }: MoreScreenProps = {}) {
   const themeLine = `Switch to ${isDark ? 'light' : 'dark'} theme`;
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <ScreenHeader title="More" subtitle="Settings & preferences" />
-      <ScrollView contentContainerStyle={styles.content}>
-        {driver ? (
-          <Card style={styles.row}>
-            <View
-              style={[
-                styles.avatar,
-                { backgroundColor: theme.accentLight, borderColor: theme.accentBorder },
-              ]}
-            >
-              <AppText variant="title" tone="accent">
-                {driverInitials(driver)}
-              </AppText>
-            </View>
-            <View style={styles.grow}>
-              <AppText variant="subtitle" numberOfLines={1}>
-                {driverFullName(driver)}
-              </AppText>
-              <AppText variant="small" tone="accent" numberOfLines={1}>
-                {driverText(driver.org_name)}
-              </AppText>
-            </View>
-          </Card>
-        ) : null}
-
-        {syncText ? (
-          <SyncRow
-            text={syncText}
-            failedOnly={sync.waiting === 0}
-            onPress={() => router.push('/sync')}
-          />
-        ) : null}
-
-        <Card onPress={toggleTheme} accessibilityLabel={themeTitle} style={styles.row}>
-          <View style={[styles.glyph, { backgroundColor: theme.accentLight }]}>
-            <ThemeIcon size={20} color={theme.accent} />
-          </View>
+    <Screen header={<ScreenHeader title="More" subtitle="Settings & preferences" />} aboveTabBar>
+      {driver ? (
+        <Card style={styles.row}>
+          <Avatar initials={driverInitials(driver)} />
           <View style={styles.grow}>
-            <AppText variant="bodyStrong">{themeTitle}</AppText>
-            <AppText variant="small" tone="secondary">
-              {themeLine}
+            <AppText variant="subtitle" numberOfLines={1}>
+              {driverFullName(driver)}
+            </AppText>
+            <AppText variant="small" tone="accent" numberOfLines={1}>
+              {driverText(driver.org_name)}
             </AppText>
           </View>
         </Card>
+      ) : null}
 
-        {MORE_MENU.map((section) => (
-          <View key={section.title} style={styles.section}>
-            <AppText variant="label" tone="tertiary" style={styles.capitals}>
-              {section.title}
-            </AppText>
-            {section.entries.map((entry) => (
-              <MenuEntry key={entry.label} entry={entry} onPress={() => router.push(entry.route)} />
-            ))}
-          </View>
-        ))}
+      {syncText ? (
+        <SyncRow
+          text={syncText}
+          failedOnly={sync.waiting === 0}
+          onPress={() => router.push('/sync')}
+        />
+      ) : null}
 
-        <Card
-          onPress={() => void handleLogout()}
-          accessibilityLabel="Sign Out"
-          style={[
-            styles.row,
-            {
-              backgroundColor: withAlpha(Colors.red[500], 0.08),
-              borderColor: withAlpha(Colors.red[500], 0.25),
-            },
-          ]}
-        >
-          <View style={[styles.glyph, { backgroundColor: withAlpha(Colors.red[500], 0.12) }]}>
-            <LogOut size={20} color={Colors.red[400]} />
-          </View>
-          <AppText variant="bodyStrong" color={Colors.red[400]}>
-            Sign Out
-          </AppText>
-        </Card>
-
-        <View style={styles.footer}>
-          <View style={styles.footerLine}>
-            <Shield size={14} color={theme.textTertiary} />
-            <AppText variant="small" tone="tertiary">
-              TAVRINOX Driver v1.0.0
-            </AppText>
-          </View>
-          <AppText variant="caption" tone="tertiary">
-            Enterprise Grade · End-to-End Encrypted
+      <Card onPress={toggleTheme} accessibilityLabel={themeTitle} style={styles.row}>
+        <View style={[styles.glyph, { backgroundColor: theme.accentLight }]}>
+          <ThemeIcon size={20} color={theme.accent} />
+        </View>
+        <View style={styles.grow}>
+          <AppText variant="bodyStrong">{themeTitle}</AppText>
+          <AppText variant="small" tone="secondary">
+            {themeLine}
           </AppText>
         </View>
-      </ScrollView>
-    </View>
+      </Card>
+
+      {MORE_MENU.map((section) => (
+        <View key={section.title} style={styles.section}>
+          <AppText variant="label" tone="tertiary" style={styles.capitals}>
+            {section.title}
+          </AppText>
+          {section.entries.map((entry) => (
+            <MenuEntry key={entry.label} entry={entry} onPress={() => router.push(entry.route)} />
+          ))}
+        </View>
+      ))}
+
+      <Card
+        onPress={() => void handleLogout()}
+        accessibilityLabel="Sign Out"
+        style={[styles.row, { backgroundColor: theme.dangerTint, borderColor: theme.dangerBorder }]}
+      >
+        <View style={[styles.glyph, { backgroundColor: theme.dangerTint }]}>
+          <LogOut size={20} color={theme.danger} />
+        </View>
+        <AppText variant="bodyStrong" color={theme.danger}>
+          Sign Out
+        </AppText>
+      </Card>
+
+      <View style={styles.footer}>
+        <View style={styles.footerLine}>
+          <Shield size={14} color={theme.textTertiary} />
+          <AppText variant="small" tone="tertiary">
+            TAVRINOX Driver v1.0.0
+          </AppText>
+        </View>
+        <AppText variant="caption" tone="tertiary">
+          Enterprise Grade · End-to-End Encrypted
+        </AppText>
+      </View>
+    </Screen>
   );
 }
 
@@ -286,11 +269,13 @@ function SyncRow({
   onPress: () => void;
 }) {
   const { theme } = useTheme();
-  const color = failedOnly ? Colors.red[400] : Colors.amber[400];
+  const [color, tint] = failedOnly
+    ? [theme.danger, theme.dangerTint]
+    : [theme.warning, theme.warningTint];
   const Icon = failedOnly ? CloudAlert : CloudUpload;
   return (
     <Card onPress={onPress} accessibilityLabel={text} style={styles.row}>
-      <View style={[styles.glyph, { backgroundColor: withAlpha(color, 0.12) }]}>
+      <View style={[styles.glyph, { backgroundColor: tint }]}>
         <Icon size={20} color={color} />
       </View>
       <View style={styles.grow}>
@@ -324,22 +309,8 @@ function MenuEntry({ entry, onPress }: { entry: MoreMenuEntry; onPress: () => vo
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: {
-    padding: Spacing.lg,
-    gap: Spacing.md,
-    paddingBottom: TAB_BAR_ROOM,
-  },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   grow: { flex: 1, gap: 2 },
-  avatar: {
-    width: 56,
-    height: 56,
-    borderRadius: Radius.lg,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   glyph: {
     width: 40,
     height: 40,

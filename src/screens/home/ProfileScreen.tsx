@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
-import { AppText, Card, driverFullName, ScreenHeader } from '@/ui';
+import { AppText, Avatar, Card, driverFullName, Screen, ScreenHeader, SectionCard } from '@/ui';
 import {
   Building2,
   IdCard,
@@ -37,50 +37,42 @@ export function ProfileScreen() {
   const orgName = driverText(driver.org_name);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <ScreenHeader title="My Profile" onBack={() => router.replace('/(tabs)/more')} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.identity}>
-          <View
-            style={[
-              styles.avatar,
-              { backgroundColor: theme.accentLight, borderColor: theme.accentBorder },
-            ]}
-          >
-            <AppText variant="hero" tone="accent">
-              {driverInitials(driver)}
-            </AppText>
-          </View>
-          <AppText variant="heading">{driverFullName(driver)}</AppText>
-          <AppText variant="bodyMedium" tone="accent">
-            {orgName}
+    <Screen
+      header={<ScreenHeader title="My Profile" onBack={() => router.replace('/(tabs)/more')} />}
+      contentStyle={styles.content}
+    >
+      <View style={styles.identity}>
+        <View style={styles.avatar}>
+          <Avatar initials={driverInitials(driver)} size="large" />
+        </View>
+        <AppText variant="heading">{driverFullName(driver)}</AppText>
+        <AppText variant="bodyMedium" tone="accent">
+          {orgName}
+        </AppText>
+      </View>
+
+      <View style={styles.tiles}>
+        <StatTile icon={Star} color={theme.accent} label="Safety Rating">
+          {formatSafetyRating(driver.safety_rating)}
+          <AppText variant="small" tone="secondary">
+            {' /5'}
           </AppText>
-        </View>
+        </StatTile>
+        <StatTile icon={Package} color={Colors.blue[400]} label="Loads">
+          {formatCount(driver.total_loads_delivered)}
+        </StatTile>
+        <StatTile icon={Navigation} color={Colors.emerald[400]} label="Miles">
+          {formatMilesInThousands(driver.total_miles_driven)}
+        </StatTile>
+      </View>
 
-        <View style={styles.tiles}>
-          <StatTile icon={Star} color={Colors.gold[500]} label="Safety Rating">
-            {formatSafetyRating(driver.safety_rating)}
-            <AppText variant="small" tone="secondary">
-              {' /5'}
-            </AppText>
-          </StatTile>
-          <StatTile icon={Package} color={Colors.blue[400]} label="Loads">
-            {formatCount(driver.total_loads_delivered)}
-          </StatTile>
-          <StatTile icon={Navigation} color={Colors.emerald[400]} label="Miles">
-            {formatMilesInThousands(driver.total_miles_driven)}
-          </StatTile>
-        </View>
-
-        <Card style={styles.information}>
-          <AppText variant="subtitle">Information</AppText>
-          <InfoRow icon={Mail} label="Email" value={driverText(driver.email)} />
-          <InfoRow icon={Phone} label="Phone" value={formatPhone(driver.phone)} />
-          <InfoRow icon={IdCard} label="License" value={formatLicense(driver)} />
-          <InfoRow icon={Building2} label="Organization" value={orgName} />
-        </Card>
-      </ScrollView>
-    </View>
+      <SectionCard title="Information">
+        <InfoRow icon={Mail} label="Email" value={driverText(driver.email)} />
+        <InfoRow icon={Phone} label="Phone" value={formatPhone(driver.phone)} />
+        <InfoRow icon={IdCard} label="License" value={formatLicense(driver)} />
+        <InfoRow icon={Building2} label="Organization" value={orgName} />
+      </SectionCard>
+    </Screen>
   );
 }
 
@@ -91,6 +83,7 @@ function StatTile({
   children,
 }: {
   icon: LucideIcon;
+  /** Tells the three figures apart at a glance; it marks which figure, not a state. */
   color: string;
   label: string;
   children: ReactNode;
@@ -124,22 +117,12 @@ function InfoRow({ icon: Icon, label, value }: { icon: LucideIcon; label: string
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { padding: Spacing.lg, gap: Spacing.lg, paddingBottom: Spacing['4xl'] },
+  content: { gap: Spacing.lg },
   identity: { alignItems: 'center', gap: Spacing.xs },
-  avatar: {
-    width: 96,
-    height: 96,
-    borderRadius: Radius['2xl'],
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: Spacing.sm,
-  },
+  avatar: { marginBottom: Spacing.sm },
   tiles: { flexDirection: 'row', gap: Spacing.md },
   tile: { flex: 1, alignItems: 'center', gap: Spacing.xs, paddingHorizontal: Spacing.sm },
   capitals: { textTransform: 'uppercase', letterSpacing: Typography.letterSpacing.wide },
-  information: { gap: Spacing.md },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   glyph: {
     width: 36,

@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { SyncLedger, SyncLedgerEntry } from '@/api';
 import { createLogger } from '@/platform/logger';
 import { useAppModal } from '@/shell/dialogs';
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
+import { Spacing, useTheme } from '@/shell/theme';
 import { appSyncLedger, useSyncLedger } from '@/shell/useSyncLedger';
-import { AppText, Button, Card, Chip, ScreenHeader } from '@/ui';
+import { AppText, Button, Card, EmptyState, Screen, ScreenHeader, StatusPill } from '@/ui';
 import { CloudCheck, RefreshCw, Trash2 } from '@/ui/icons';
 
 import { formatSyncTime, syncEntryState, syncEntryTitle } from './syncLedgerFormat';
@@ -25,7 +25,6 @@ export interface SyncLedgerScreenProps {
  * the back end refused (it is never sent again, so it would stay for good).
  */
 export function SyncLedgerScreen({ ledger = appSyncLedger }: SyncLedgerScreenProps = {}) {
-  const { theme } = useTheme();
   const router = useRouter();
   const modal = useAppModal();
   const { entries, waiting, failed, loaded } = useSyncLedger(ledger);
@@ -113,25 +112,33 @@ export function SyncLedgerScreen({ ledger = appSyncLedger }: SyncLedgerScreenPro
     ) : null;
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <ScreenHeader title="Waiting to sync" onBack={goBack} />
+    // The queue holds at most a few hundred small entries: a plain list is enough.
+    <Screen header={<ScreenHeader title="Waiting to sync" onBack={goBack} />}>
       {loaded ? (
-        // The queue holds at most a few hundred small entries: a plain list is enough.
-        <ScrollView contentContainerStyle={styles.content}>
+        <>
           {header}
-          {entries.length === 0 ? <Synced /> : null}
+          {entries.length === 0 ? (
+            <View style={styles.empty}>
+              <EmptyState
+                icon={CloudCheck}
+                title="Everything is synced"
+                line="Changes made without a connection wait here until they reach the office."
+              />
+            </View>
+          ) : null}
           {entries.map((entry) => (
             <LedgerRow key={entry.id} entry={entry} onDiscard={() => void discard(entry)} />
           ))}
-        </ScrollView>
+        </>
       ) : null}
-    </View>
+    </Screen>
   );
 }
 
 function LedgerRow({ entry, onDiscard }: { entry: SyncLedgerEntry; onDiscard: () => void }) {
+  const { theme } = useTheme();
   const state = syncEntryState(entry);
-  const color = state.label === 'Failed' ? Colors.red[400] : Colors.amber[400];
+  const failed = state.label === 'Failed';
   return (
     <View testID="sync-entry">
       <Card style={styles.entry}>
@@ -144,10 +151,10 @@ function LedgerRow({ entry, onDiscard }: { entry: SyncLedgerEntry; onDiscard: ()
               </AppText>
             ) : null}
           </View>
-          <Chip label={state.label} color={color} />
+          <StatusPill text={state.label} tone={failed ? 'danger' : 'warning'} />
         </View>
         {state.detail ? (
-          <AppText variant="small" color={color}>
+          <AppText variant="small" color={failed ? theme.danger : theme.warning}>
             {state.detail}
           </AppText>
         ) : null}
@@ -168,41 +175,11 @@ function LedgerRow({ entry, onDiscard }: { entry: SyncLedgerEntry; onDiscard: ()
   );
 }
 
-function Synced() {
-  const { theme } = useTheme();
-  return (
-    <View style={styles.empty}>
-      <View style={[styles.glyph, { backgroundColor: theme.accentLight }]}>
-        <CloudCheck size={28} color={theme.accent} />
-      </View>
-      <AppText variant="subtitle">Everything is synced</AppText>
-      <AppText variant="body" tone="secondary" style={styles.centred}>
-        Changes made without a connection wait here until they reach the office.
-      </AppText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { padding: Spacing.lg, gap: Spacing.md, paddingBottom: Spacing['4xl'] },
   intro: { gap: Spacing.md },
   entry: { gap: Spacing.sm },
   entryTop: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md },
   grow: { flex: 1, gap: 2 },
   discard: { alignSelf: 'flex-start', minHeight: 40, paddingHorizontal: Spacing.lg },
-  empty: {
-    alignItems: 'center',
-    gap: Spacing.md,
-    paddingHorizontal: Spacing.xl,
-    paddingTop: Spacing['4xl'],
-  },
-  glyph: {
-    width: 64,
-    height: 64,
-    borderRadius: Radius.xl,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  centred: { textAlign: 'center' },
+  empty: { paddingTop: Spacing['4xl'] },
 });

@@ -1,7 +1,9 @@
 /**
  * Design tokens: the palette, the two colour-role tables, type, spacing,
- * corner radius and shadows. Pure data; components use the roles of the
- * current theme (`useTheme().theme`), the palette only for status colours.
+ * corner radius, shadows and the floating tab bar's geometry. Pure data;
+ * components use the roles of the current theme (`useTheme().theme`), states
+ * included, so a colour changes in one place for both themes. The palette is
+ * left for accents that tell entries apart rather than say how something stands.
  */
 
 export const Colors = {
@@ -60,8 +62,74 @@ export interface ThemeColors {
   tabBarBorder: string;
   inputBg: string;
   inputBorder: string;
+  /**
+   * Status roles: the colour itself is for text and icons on the background,
+   * its tint fills the area behind them and its border edges that area.
+   */
+  success: string;
+  successTint: string;
+  successBorder: string;
+  warning: string;
+  warningTint: string;
+  warningBorder: string;
+  danger: string;
+  dangerTint: string;
+  dangerBorder: string;
+  info: string;
+  infoTint: string;
+  infoBorder: string;
+  /** A full-strength danger fill (the offline banner) and the text drawn on it. */
+  dangerSolid: string;
+  onSolid: string;
   statusBar: 'dark' | 'light';
   isDark: boolean;
+}
+
+type StatusRoles = Pick<
+  ThemeColors,
+  | 'success'
+  | 'successTint'
+  | 'successBorder'
+  | 'warning'
+  | 'warningTint'
+  | 'warningBorder'
+  | 'danger'
+  | 'dangerTint'
+  | 'dangerBorder'
+  | 'info'
+  | 'infoTint'
+  | 'infoBorder'
+  | 'dangerSolid'
+  | 'onSolid'
+>;
+
+/**
+ * Tints and borders are the colour with an alpha byte ("#RRGGBBAA"): 0x1F is
+ * 12 % and 0x40 25 %, the strengths the screens drew by hand before.
+ */
+function statusRoles(shade: 400 | 500): StatusRoles {
+  const roles = (color: string) => [color, `${color}1F`, `${color}40`] as const;
+  const [success, successTint, successBorder] = roles(Colors.emerald[shade]);
+  const [warning, warningTint, warningBorder] = roles(Colors.amber[shade]);
+  const [danger, dangerTint, dangerBorder] = roles(Colors.red[shade]);
+  const [info, infoTint, infoBorder] = roles(Colors.blue[shade]);
+  return {
+    success,
+    successTint,
+    successBorder,
+    warning,
+    warningTint,
+    warningBorder,
+    danger,
+    dangerTint,
+    dangerBorder,
+    info,
+    infoTint,
+    infoBorder,
+    // White text needs the deeper red in both themes.
+    dangerSolid: Colors.red[500],
+    onSolid: Colors.white,
+  };
 }
 
 export const LightTheme: ThemeColors = {
@@ -83,6 +151,8 @@ export const LightTheme: ThemeColors = {
   tabBarBorder: '#e2e8f0',
   inputBg: '#f8fafc',
   inputBorder: '#e2e8f0',
+  // The deeper shades keep their contrast on white.
+  ...statusRoles(500),
   statusBar: 'dark',
   isDark: false,
 };
@@ -106,6 +176,8 @@ export const DarkTheme: ThemeColors = {
   tabBarBorder: '#FFFFFF0A',
   inputBg: '#1e293b66',
   inputBorder: '#33415566',
+  // The lighter shades keep their contrast on slate.
+  ...statusRoles(400),
   statusBar: 'light',
   isDark: true,
 };
@@ -181,3 +253,24 @@ export const Shadows = {
   lg: shadow(Colors.black, 8, 16, 0.12, 5),
   gold: shadow(Colors.gold[500], 8, 20, 0.3, 8),
 } as const;
+
+/**
+ * The floating tab bar's geometry. Screens under it end their content clear
+ * of it (`tabBarClearance`), so the bar and that room come from one place.
+ */
+export const TabBarMetrics = {
+  height: 72,
+  sideMargin: 16,
+  centreSize: 56,
+  centreRaise: 28,
+} as const;
+
+/** How far the bar floats above the bottom edge. */
+export function tabBarBottomOffset(bottomInset: number): number {
+  return Math.max(bottomInset + 8, 12);
+}
+
+/** The room a screen leaves under its content so the last row scrolls out from under the bar. */
+export function tabBarClearance(bottomInset: number): number {
+  return tabBarBottomOffset(bottomInset) + TabBarMetrics.height + Spacing.lg;
+}

@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Spacing, tabBarClearance, useTheme } from '@/shell/theme';
+
+export interface ScreenProps {
+  children?: ReactNode;
+  /** Drawn above the body and never scrolled away (a `ScreenHeader`). */
+  header?: ReactNode;
+  /** The screen sits under the floating tab bar, so its body ends clear of the bar. */
+  aboveTabBar?: boolean;
+  /** A fixed body for content that fits the screen (an empty state); scrolls by default. */
+  scroll?: boolean;
+  /** With `onRefresh`, pulling the body down asks for fresh data. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  /** Layout of the body's content (its gap, centring); its bottom room stays the screen's. */
+  contentStyle?: StyleProp<ViewStyle>;
+}
+
+/** A screen's frame: the theme's background, the header, and a body that clears the tab bar. */
+export function Screen({
+  children,
+  header,
+  aboveTabBar = false,
+  scroll = true,
+  refreshing = false,
+  onRefresh,
+  contentStyle,
+}: ScreenProps) {
+  const { theme } = useTheme();
+  const { bottom } = useSafeAreaInsets();
+  // Screens outside the tabs only need to clear the gesture bar.
+  const room = { paddingBottom: aboveTabBar ? tabBarClearance(bottom) : bottom + Spacing.lg };
+  const content = [styles.content, contentStyle, room];
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      {header}
+      {scroll ? (
+        <ScrollView
+          style={styles.screen}
+          contentContainerStyle={[styles.grow, content]}
+          refreshControl={
+            onRefresh ? (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                tintColor={theme.accent}
+                colors={[theme.accent]}
+                progressBackgroundColor={theme.surfaceElevated}
+              />
+            ) : undefined
+          }
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.screen, content]}>{children}</View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // Lets a short body centre itself in the space under the header.
+  grow: { flexGrow: 1 },
+  content: { padding: Spacing.lg, gap: Spacing.md },
+});
