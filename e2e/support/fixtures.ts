@@ -1,10 +1,24 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 
-import { loadFixtureFile } from '../../devserver/src/fixture';
+import { Geolocation } from './geolocation';
+import {
+  type FixtureOrganization,
+  type JsonRecord,
+  loadFixtureFile,
+} from '../../devserver/src/fixture';
 import { DEMO_FIXTURE } from '../../devserver/src/main';
 import type { LoggedRequest } from '../../devserver/src/requestLog';
 import { createDevServer, type RunningDevServer } from '../../devserver/src/server';
 import { DIST } from '../../scripts/webBuild';
+
+/** What the back end holds now: the fixture's lists as changed since the reset, and its write logs. */
+export interface BackendState extends Record<string, unknown> {
+  organization: FixtureOrganization;
+  /** The drivers' profile records. */
+  drivers: JsonRecord[];
+  loads: JsonRecord[];
+  documents: JsonRecord[];
+}
 
 /** Test controls of the local back end, over its /__dev/ routes. */
 export class Backend {
@@ -26,6 +40,12 @@ export class Backend {
     return ((await response.json()) as { requests: LoggedRequest[] }).requests;
   }
 
+  async state(): Promise<BackendState> {
+    const response = await this.request.get(`${this.url}/__dev/state`);
+    expect(response.ok(), await response.text()).toBe(true);
+    return (await response.json()) as BackendState;
+  }
+
   async fault(rule: Record<string, unknown>): Promise<void> {
     const response = await this.request.post(`${this.url}/__dev/faults`, { data: rule });
     expect(response.ok(), await response.text()).toBe(true);
@@ -43,6 +63,11 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   backend: Backend;
+  /**
+   * The page's position and its permission (see `geolocation.ts`); not named
+   * `geolocation`, which is Playwright's own context option.
+   */
+  gps: Geolocation;
 }
 
 /**
@@ -71,6 +96,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+  gps: async ({ context, page }, use) => {
+    await use(new Geolocation(context, page));
+  },
 });
 
 export { expect };

@@ -47,3 +47,28 @@ export function refusedAddress(): Promise<string> {
     });
   });
 }
+
+/**
+ * Starts one local back end for the calling test file and resets it before
+ * every test, so no test sees another's writes. The accessor is for use inside
+ * tests and hooks: the back end exists only once `beforeAll` has run.
+ */
+export function setUpLocalBackEnd(fixture: FixtureInput = DEMO_FIXTURE_DATA): () => LocalBackEnd {
+  let backEnd: LocalBackEnd | null = null;
+  beforeAll(async () => {
+    backEnd = await startLocalBackEnd(fixture);
+  });
+  afterAll(async () => {
+    await backEnd?.close();
+    backEnd = null;
+  });
+  beforeEach(() => {
+    backEnd?.server.reset();
+  });
+  return () => {
+    if (!backEnd) {
+      throw new Error('The local back end runs only inside tests and their hooks.');
+    }
+    return backEnd;
+  };
+}

@@ -6,6 +6,7 @@ import type { AppearanceSource, ColorScheme } from '@/platform/appearance';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import { AuthProvider, type AuthProviderProps } from '@/session/AuthProvider';
 import { AppModalProvider } from '@/shell/dialogs';
+import { LoaderProvider } from '@/shell/LoaderProvider';
 import { ThemeProvider } from '@/shell/theme';
 
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
@@ -76,6 +77,7 @@ export function createTestProviders({
           ),
         ]
       : []),
+    LoaderProvider,
     AppModalProvider,
   ];
   return function TestProviders({ children }: { children: ReactNode }) {

@@ -5,34 +5,26 @@ import { QUEUE_KEY } from '@/api/offlineSync';
 import type { EbolSignatureBody, LoadStatusSmartEvent } from '@/api/smartEvents';
 import { type ApiHarness, createApiHarness } from '@/testing/apiHarness';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
-import {
-  DEMO_DRIVER,
-  type LocalBackEnd,
-  refusedAddress,
-  startLocalBackEnd,
-} from '@/testing/localBackEnd';
+import { DEMO_DRIVER, refusedAddress, setUpLocalBackEnd } from '@/testing/localBackEnd';
 
 const EMAIL = String(DEMO_DRIVER.profile.email);
 const PASSWORD = DEMO_DRIVER.password;
 const LOAD = 'ld-7f3a9c21-0002';
 const FIX = { gps_lat: 37.2236, gps_lng: -93.2615, gps_accuracy_meters: 8 };
 
-let backEnd: LocalBackEnd;
+const backEnd = setUpLocalBackEnd();
 let refused: string;
 let device: ApiHarness;
 let output: ConsoleCapture;
 
 beforeAll(async () => {
-  backEnd = await startLocalBackEnd();
   refused = await refusedAddress();
 });
-afterAll(() => backEnd.close());
 beforeEach(async () => {
-  backEnd.server.reset();
   output = captureConsole();
-  device = createApiHarness({ baseUrl: backEnd.url });
+  device = createApiHarness({ baseUrl: backEnd().url });
   await device.api.login(EMAIL, PASSWORD);
-  backEnd.server.log.clear();
+  backEnd().server.log.clear();
 });
 afterEach(() => output.restore());
 
@@ -179,7 +171,7 @@ describe('catalogue', () => {
     else if (answer instanceof Error) throw answer;
     if (row.answer) expect(answer).toMatchObject(row.answer);
 
-    const requests = backEnd.requests();
+    const requests = backEnd().requests();
     expect(requests).toHaveLength(1);
     const [request] = requests;
     expect(request).toMatchObject({
@@ -257,7 +249,8 @@ describe('what the back end keeps', () => {
     read: (api: ApiService) => Promise<unknown>,
     expected: unknown,
   ];
-  const state = () => backEnd.server.state.snapshot() as Record<string, Record<string, unknown>[]>;
+  const state = () =>
+    backEnd().server.state.snapshot() as Record<string, Record<string, unknown>[]>;
 
   // prettier-ignore
   const checks: Check[] = [

@@ -7,22 +7,17 @@ import {
   NETWORK_FAILURE_MESSAGE,
   TIMEOUT_MESSAGE,
 } from '@/platform/transport';
-import { type LocalBackEnd, refusedAddress, startLocalBackEnd } from '@/testing/localBackEnd';
+import { refusedAddress, setUpLocalBackEnd } from '@/testing/localBackEnd';
 import { nodeFetch } from '@/testing/nodeFetch';
 
-let backEnd: LocalBackEnd;
-beforeAll(async () => {
-  backEnd = await startLocalBackEnd();
-});
-afterAll(() => backEnd.close());
-beforeEach(() => backEnd.server.reset());
+const backEnd = setUpLocalBackEnd();
 
 const transport = createFetchTransport(nodeFetch());
 
 describe('fetch transport', () => {
   it('answers the status and the whole body, and sends method, headers and body', async () => {
     const response = await transport({
-      url: `${backEnd.url}/api/driver/auth`,
+      url: `${backEnd().url}/api/driver/auth`,
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: 'nobody@tavrinox.test', password: 'x' }),
@@ -30,7 +25,7 @@ describe('fetch transport', () => {
     });
     expect(response.status).toBe(401);
     expect(JSON.parse(response.text)).toMatchObject({ error: 'Invalid email or password' });
-    expect(backEnd.requests()[0]).toMatchObject({
+    expect(backEnd().requests()[0]).toMatchObject({
       method: 'POST',
       body: { email: 'nobody@tavrinox.test' },
     });
@@ -44,9 +39,9 @@ describe('fetch transport', () => {
   });
 
   it('reports an abort by its timer as "Request timed out"', async () => {
-    backEnd.fault({ path: '/api/driver/loads', hangMs: 500 });
+    backEnd().fault({ path: '/api/driver/loads', hangMs: 500 });
     const call = transport({
-      url: `${backEnd.url}/api/driver/loads`,
+      url: `${backEnd().url}/api/driver/loads`,
       method: 'GET',
       headers: {},
       timeoutMs: 40,

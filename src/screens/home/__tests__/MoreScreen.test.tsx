@@ -7,6 +7,9 @@ import { makeLedgerEntry, MemorySyncLedger } from '@/testing/memorySyncLedger';
 
 import { openAccountScreens } from './support/accountRouter';
 
+// The screens read the app's api; these stand-ins forward it to the harness renderScreen binds.
+jest.mock('@/api/instances', () => jest.requireActual('@/testing/harnessInstances'));
+
 let backEnd: LocalBackEnd;
 
 beforeAll(async () => {
@@ -127,7 +130,7 @@ describe('MoreScreen', () => {
     await openMore(ledger);
     expect(await screen.findByText('1 change waiting to sync')).toBeOnTheScreen();
 
-    act(() => ledger.remove(waiting.id));
+    await act(async () => ledger.remove(waiting.id));
     await waitFor(() => expect(screen.queryByText(/to sync$/)).toBeNull());
     expect(screen.getByText('Work')).toBeOnTheScreen();
   });

@@ -9,6 +9,9 @@ import {
 
 import { openAccountScreens } from './support/accountRouter';
 
+// The screens read the app's api; these stand-ins forward it to the harness renderScreen binds.
+jest.mock('@/api/instances', () => jest.requireActual('@/testing/harnessInstances'));
+
 let backEnd: LocalBackEnd;
 
 beforeAll(async () => {

@@ -1,0 +1,65 @@
+/**
+ * The browser's position for journeys that read it. Playwright's own
+ * `setGeolocation` has no speed or heading, and the app's rules read both
+ * (a moving truck), so the position goes through the DevTools protocol.
+ */
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Metres; 10 unless given. */
+  accuracy?: number;
+  /** Metres per second. */
+  speed?: number;
+  /** Degrees clockwise from true north. */
+  heading?: number;
+  altitude?: number;
+}
+
+/** Springfield, MO: near the demo loads' first stops. */
+export const DEMO_POSITION: Position = { latitude: 37.2089, longitude: -93.2923, accuracy: 8 };
+
+/** Origin of the page, or of the context's base URL before the first navigation. */
+function originOf(page: Page): string | undefined {
+  const url = page.url();
+  return url.startsWith('http') ? new URL(url).origin : undefined;
+}
+
+export class Geolocation {
+  private session: CDPSession | null = null;
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+  ) {}
+
+  /** Lets the app's origin read the position without a prompt. */
+  async grant(origin = originOf(this.page)): Promise<void> {
+    await this.context.grantPermissions(['geolocation'], origin ? { origin } : undefined);
+  }
+
+  /**
+   * Takes every permission back. Headless Chromium answers the prompt that
+   * follows with a refusal, as a driver who taps "Block" does (error code 1).
+   */
+  async deny(): Promise<void> {
+    await this.context.clearPermissions();
+  }
+
+  /** Every later reading reports this position, speed and heading included. */
+  async set(position: Position): Promise<void> {
+    const { accuracy = 10, ...rest } = position;
+    await (await this.cdp()).send('Emulation.setGeolocationOverride', { accuracy, ...rest });
+  }
+
+  /** Readings fail as with no fix (error code 2, POSITION_UNAVAILABLE). */
+  async unavailable(): Promise<void> {
+    await (await this.cdp()).send('Emulation.setGeolocationOverride', {});
+  }
+
+  private async cdp(): Promise<CDPSession> {
+    this.session ??= await this.context.newCDPSession(this.page);
+    return this.session;
+  }
+}
