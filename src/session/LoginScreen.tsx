@@ -96,11 +96,11 @@ export function LoginScreen() {
             </View>
             <AppText variant="hero" accessibilityRole="header">
               TAVRI
-              <AppText variant="hero" color={Colors.gold[500]}>
+              <AppText variant="hero" color={theme.accent}>
                 NOX
               </AppText>
             </AppText>
-            <AppText variant="label" color={Colors.gold[500]} style={styles.caption}>
+            <AppText variant="label" color={theme.accent} style={styles.caption}>
               Driver Portal
             </AppText>
           </View>

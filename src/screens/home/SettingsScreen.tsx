@@ -29,7 +29,6 @@ import {
   ScreenHeader,
   SignatureModal,
   TextField,
-  withAlpha,
 } from '@/ui';
 import { CircleCheck, LogOut, PenLine, ShieldAlert, Trash2 } from '@/ui/icons';
 
@@ -206,14 +205,14 @@ export function SettingsScreen() {
             style={[
               styles.notice,
               {
-                backgroundColor: withAlpha(Colors.gold[500], 0.12),
-                borderColor: withAlpha(Colors.gold[500], 0.4),
+                backgroundColor: theme.warningTint,
+                borderColor: theme.warningBorder,
               },
             ]}
           >
-            <ShieldAlert size={22} color={Colors.gold[500]} />
+            <ShieldAlert size={22} color={theme.warning} />
             <View style={styles.noticeText}>
-              <AppText variant="bodyStrong" color={Colors.gold[600]}>
+              <AppText variant="bodyStrong" color={theme.warning}>
                 Driver eSign setup required
               </AppText>
               <AppText variant="small" tone="secondary">
@@ -234,7 +233,7 @@ export function SettingsScreen() {
             </View>
             {image ? (
               <View accessible accessibilityRole="image" accessibilityLabel="Signature held">
-                <CircleCheck size={24} color={Colors.emerald[500]} />
+                <CircleCheck size={24} color={theme.success} />
               </View>
             ) : null}
           </View>
@@ -262,7 +261,8 @@ export function SettingsScreen() {
                 style={[
                   styles.tile,
                   image
-                    ? { backgroundColor: Colors.white, borderColor: theme.border }
+                    ? // The pad draws dark ink, so its paper stays white in either theme.
+                      { backgroundColor: Colors.white, borderColor: theme.border }
                     : {
                         backgroundColor: theme.surface,
                         borderColor: theme.border,
@@ -310,13 +310,13 @@ export function SettingsScreen() {
                   style={[
                     styles.delete,
                     {
-                      backgroundColor: withAlpha(Colors.red[500], 0.1),
-                      borderColor: withAlpha(Colors.red[500], 0.3),
+                      backgroundColor: theme.dangerTint,
+                      borderColor: theme.dangerBorder,
                     },
                     !image && styles.dimmed,
                   ]}
                 >
-                  <Trash2 size={20} color={Colors.red[500]} />
+                  <Trash2 size={20} color={theme.danger} />
                 </Pressable>
               </View>
             </>
