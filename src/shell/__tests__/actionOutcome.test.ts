@@ -6,21 +6,11 @@ import { failureMessage } from '@/shell/dialogs/failureMessage';
 import { caught, createApiHarness } from '@/testing/apiHarness';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { OFFLINE } from '@/testing/fakeReachability';
-import {
-  DEMO_DRIVER,
-  type LocalBackEnd,
-  refusedAddress,
-  startLocalBackEnd,
-} from '@/testing/localBackEnd';
+import { DEMO_DRIVER, refusedAddress, setUpLocalBackEnd } from '@/testing/localBackEnd';
 
-let backEnd: LocalBackEnd;
+const localBackEnd = setUpLocalBackEnd();
 let output: ConsoleCapture;
-beforeAll(async () => {
-  backEnd = await startLocalBackEnd();
-});
-afterAll(() => backEnd.close());
 beforeEach(() => {
-  backEnd.server.reset();
   output = captureConsole();
 });
 afterEach(() => output.restore());
@@ -32,7 +22,7 @@ function recordingDialogs() {
   return { shown, error: async (request: DialogRequest) => void shown.push(request) };
 }
 
-async function signedIn(baseUrl = backEnd.url) {
+async function signedIn(baseUrl = localBackEnd().url) {
   const device = createApiHarness({ baseUrl });
   await device.api.login(String(DEMO_DRIVER.profile.email), DEMO_DRIVER.password);
   return device;
