@@ -1,49 +1,13 @@
+import { serveForTests } from './support';
 import { loadFixtureFile } from '../src/fixture';
 import { DEMO_FIXTURE } from '../src/main';
-import { createDevServer, type DevServer, type RunningDevServer } from '../src/server';
 
 const demo = loadFixtureFile(DEMO_FIXTURE);
 const [marcus, dana] = demo.drivers;
 
-let server: DevServer;
-let running: RunningDevServer;
-
-beforeAll(async () => {
-  server = createDevServer({ fixture: demo });
-  running = await server.listen(0);
-});
-afterAll(() => running.close());
-beforeEach(() => server.reset());
-
-async function call(
-  method: string,
-  path: string,
-  options: { token?: string; body?: unknown; form?: FormData } = {},
-) {
-  const headers: Record<string, string> = {};
-  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  const response = await fetch(`${running.url}${path}`, {
-    method,
-    headers,
-    body: options.form ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
-  });
-  const text = await response.text();
-  let body: Record<string, any>;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = { text };
-  }
-  return { status: response.status, body, type: response.headers.get('content-type') ?? '' };
-}
-
-async function tokenOf(driver = marcus): Promise<string> {
-  const { body } = await call('POST', '/api/driver/auth', {
-    body: { email: driver.profile.email, password: driver.password },
-  });
-  return body.token;
-}
+const backEnd = serveForTests(demo);
+const { call } = backEnd;
+const tokenOf = (driver = marcus) => backEnd.tokenOf(driver);
 
 const ROUTES: [string, string][] = [
   ['GET', '/api/driver/push-token'],

@@ -35,6 +35,17 @@ export const [ADA, BEN] = TWO_DRIVERS.drivers;
 export interface Answer {
   status: number;
   body: Record<string, any>;
+  /** The answer's content type; empty when it had none. */
+  type: string;
+}
+
+/** A body as JSON, or `{ text }` for one that is not. */
+function parseBody(text: string): Record<string, any> {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return { text };
+  }
 }
 
 export interface CallOptions {
@@ -64,14 +75,11 @@ export function serveForTests(fixture: FixtureInput = TWO_DRIVERS) {
       headers,
       body: options.form ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
     });
-    const text = await response.text();
-    let body: Record<string, any>;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = { text };
-    }
-    return { status: response.status, body };
+    return {
+      status: response.status,
+      body: parseBody(await response.text()),
+      type: response.headers.get('content-type') ?? '',
+    };
   };
 
   return {
@@ -127,15 +135,12 @@ export function rawRequest(options: RawRequest): Promise<Answer> {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let body: Record<string, any>;
-          try {
-            body = JSON.parse(text);
-          } catch {
-            body = { text };
-          }
           answered = true;
-          resolve({ status: response.statusCode ?? 0, body });
+          resolve({
+            status: response.statusCode ?? 0,
+            body: parseBody(Buffer.concat(chunks).toString('utf8')),
+            type: String(response.headers['content-type'] ?? ''),
+          });
           request.destroy();
         });
       },
