@@ -17,7 +17,7 @@ import {
 } from '@/platform/transport';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { FakeReachability, OFFLINE, ONLINE } from '@/testing/fakeReachability';
-import { DEMO_DRIVER, type LocalBackEnd, startLocalBackEnd } from '@/testing/localBackEnd';
+import { DEMO_DRIVER, setUpLocalBackEnd } from '@/testing/localBackEnd';
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
 import { MemorySecureStore } from '@/testing/memorySecureStore';
 import { nodeFetch } from '@/testing/nodeFetch';
@@ -92,12 +92,8 @@ function mortalStore<T extends object>(store: T, alive: () => boolean): T {
   });
 }
 
-let backEnd: LocalBackEnd;
+const localBackEnd = setUpLocalBackEnd();
 let output: ConsoleCapture;
-beforeAll(async () => {
-  backEnd = await startLocalBackEnd();
-});
-afterAll(() => backEnd.close());
 beforeEach(() => {
   output = captureConsole();
 });
@@ -150,7 +146,7 @@ class Phone {
       transport,
       reachability: this.reachability,
       randomUuid: randomUUID,
-      baseUrl: backEnd.url,
+      baseUrl: localBackEnd().url,
     });
     this.api = new ApiService({
       transport,
@@ -158,7 +154,7 @@ class Phone {
       secureStore,
       offlineQueue: this.sync,
       randomUuid: randomUUID,
-      baseUrl: backEnd.url,
+      baseUrl: localBackEnd().url,
     });
   }
 
@@ -189,7 +185,7 @@ async function write(phone: Phone, reading: number): Promise<Reported> {
 
 /** Lets the network stay up until nothing waits in the queue any more. */
 async function deliverEverything(phone: Phone): Promise<void> {
-  backEnd.server.faults.clear();
+  localBackEnd().server.faults.clear();
   phone.networkUp = true;
   phone.loseNextAnswer = false;
   phone.start();
@@ -209,7 +205,7 @@ async function deliverEverything(phone: Phone): Promise<void> {
 it('delivers every reported write exactly once and in order, whatever the day brings', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(stepArbitrary, { minLength: 1, maxLength: 30 }), async (steps) => {
-      backEnd.server.reset();
+      localBackEnd().server.reset();
       const phone = new Phone();
       await phone.api.login(String(DEMO_DRIVER.profile.email), DEMO_DRIVER.password);
       const token = phone.secure.data.get('driverSession') ?? '';
@@ -232,7 +228,7 @@ it('delivers every reported write exactly once and in order, whatever the day br
             (step.store === 'keyValue' ? phone.store : phone.secure).failNext(step.operation);
             break;
           case 'answer':
-            backEnd.fault({ method: 'POST', path: WRITE_PATH, status: step.status });
+            localBackEnd().fault({ method: 'POST', path: WRITE_PATH, status: step.status });
             break;
           case 'loseAnswer':
             phone.loseNextAnswer = true;
@@ -248,7 +244,7 @@ it('delivers every reported write exactly once and in order, whatever the day br
       await deliverEverything(phone);
 
       const arrived = (
-        backEnd.server.state.snapshot() as { odometerReadings: { reading: number }[] }
+        localBackEnd().server.state.snapshot() as { odometerReadings: { reading: number }[] }
       ).odometerReadings.map((row) => row.reading);
       const failed = readQueue(phone.store.data.get(QUEUE_KEY) ?? null)
         .entries.filter((entry) => entry.status === 'failed')

@@ -112,6 +112,17 @@ async function enqueue(device: Device, path: string, body?: unknown, token = 'to
   );
 }
 
+/** Reconnects, and queues one more write while the replay's first request is under way. */
+async function replayQueuingOneMeanwhile(device: Device): Promise<void> {
+  const release = device.transport.hold();
+  device.reachability.emit(OFFLINE);
+  device.reachability.emit(ONLINE);
+  await device.transport.arrived(1);
+  await enqueue(device, '/api/driver/fuel', { n: 2 });
+  release();
+  await device.service.settled();
+}
+
 describe('replay', () => {
   it('sends the entries one after another in the order they were queued, then writes an empty queue', async () => {
     const device = makeDevice();
@@ -278,13 +289,7 @@ describe('replay', () => {
     async (_case, answer) => {
       const device = makeDevice({ stored: [makeEntry({ id: 'a' }), makeEntry({ id: 'b' })] });
       device.transport.answerWith(() => answer);
-      const release = device.transport.hold();
-      device.reachability.emit(OFFLINE);
-      device.reachability.emit(ONLINE);
-      await device.transport.arrived(1);
-      await enqueue(device, '/api/driver/fuel', { n: 2 });
-      release();
-      await device.service.settled();
+      await replayQueuingOneMeanwhile(device);
 
       expect(
         device.transport.requests.map((request) => request.headers['Idempotency-Key']),
@@ -302,13 +307,7 @@ describe('replay', () => {
     device.transport.answerWith((request) => ({
       status: request.headers['Idempotency-Key'] === 'a' ? 422 : 200,
     }));
-    const release = device.transport.hold();
-    device.reachability.emit(OFFLINE);
-    device.reachability.emit(ONLINE);
-    await device.transport.arrived(1);
-    await enqueue(device, '/api/driver/fuel', { n: 2 });
-    release();
-    await device.service.settled();
+    await replayQueuingOneMeanwhile(device);
 
     expect(device.transport.requests.map((request) => request.headers['Idempotency-Key'])).toEqual([
       'a',
