@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Radius, Spacing, useTheme } from '@/shell/theme';
+import { Spacing, useTheme } from '@/shell/theme';
 import { ChevronLeft } from '@/ui/icons';
 
 import { AppText } from './AppText';
+import { IconButton } from './IconButton';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -34,17 +35,7 @@ export function ScreenHeader({ title, subtitle, onBack, right }: ScreenHeaderPro
         },
       ]}
     >
-      {onBack ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={onBack}
-          style={[styles.back, { backgroundColor: theme.surface, borderColor: theme.border }]}
-        >
-          <ChevronLeft size={20} color={theme.text} />
-        </Pressable>
-      ) : null}
+      {onBack ? <IconButton icon={ChevronLeft} label="Back" onPress={onBack} /> : null}
       <View style={styles.titles}>
         <AppText variant="title" accessibilityRole="header" numberOfLines={1}>
           {title}
@@ -68,14 +59,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
     paddingBottom: Spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: Radius.md,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   titles: { flex: 1, gap: 2 },
   right: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },

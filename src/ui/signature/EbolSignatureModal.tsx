@@ -14,6 +14,7 @@ import { AppText } from '../AppText';
 import { Button } from '../Button';
 import { Card } from '../Card';
 import { withAlpha } from '../color';
+import { IconButton } from '../IconButton';
 import { TextField } from '../TextField';
 import { buildSignatureCapture, driverFullName, type SignatureCapture } from './signatureCapture';
 import { SignatureModal } from './SignatureModal';
@@ -228,21 +229,7 @@ function SignerSheet({
             {`${roleWord} signature required`}
           </AppText>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          accessibilityState={{ disabled: submitting }}
-          disabled={submitting}
-          hitSlop={8}
-          onPress={onClose}
-          style={[
-            styles.close,
-            { backgroundColor: theme.surface, borderColor: theme.border },
-            submitting && styles.dimmed,
-          ]}
-        >
-          <X size={20} color={theme.text} />
-        </Pressable>
+        <IconButton icon={X} label="Close" onPress={onClose} disabled={submitting} />
       </View>
 
       <ScrollView
@@ -341,15 +328,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   titles: { flex: 1, gap: 2 },
-  close: {
-    width: 40,
-    height: 40,
-    borderRadius: Radius.md,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dimmed: { opacity: 0.5 },
   body: { padding: Spacing.lg, gap: Spacing.lg },
   stopName: { marginTop: Spacing.xs, marginBottom: Spacing.xs },
   tile: {
