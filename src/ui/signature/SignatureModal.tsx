@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SignaturePad, type SignaturePadHandle } from '@/platform/SignaturePad';
@@ -8,6 +8,7 @@ import { X } from '@/ui/icons';
 
 import { AppText } from '../AppText';
 import { Button } from '../Button';
+import { IconButton } from '../IconButton';
 
 export const DEFAULT_SIGNATURE_TITLE = 'Sign below to certify';
 
@@ -76,15 +77,7 @@ export function SignatureModal({
         ]}
       >
         <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close signature pad"
-            hitSlop={8}
-            onPress={onClose}
-            style={[styles.close, { backgroundColor: theme.surface, borderColor: theme.border }]}
-          >
-            <X size={20} color={theme.text} />
-          </Pressable>
+          <IconButton icon={X} label="Close signature pad" onPress={onClose} />
           <AppText variant="title" accessibilityRole="header" style={styles.title}>
             {title}
           </AppText>
@@ -115,14 +108,6 @@ export function SignatureModal({
 const styles = StyleSheet.create({
   root: { flex: 1, paddingHorizontal: Spacing.lg, gap: Spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
-  close: {
-    width: 40,
-    height: 40,
-    borderRadius: Radius.md,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: { flex: 1 },
   // White under the ink in both themes: the strokes are black on transparent.
   surface: {
