@@ -59,7 +59,6 @@ import type {
 import { IDEMPOTENCY_HEADER, type OfflineQueue } from './offlineSync';
 import { query, segment } from './paths';
 import {
-  cacheKey,
   cleanExpiredCaches,
   clearCacheEntries,
   readCachedBody,
@@ -242,9 +241,6 @@ export class ApiService {
     }
   }
 
-  /** The cache key of the profile request, for tests and tools that look at the store. */
-  static readonly PROFILE_CACHE_KEY = cacheKey(PROFILE_PATH);
-
   // Pipeline
 
   /** The request pipeline. Every failure it raises is an `ApiError`. */
@@ -268,12 +264,10 @@ export class ApiService {
 
     // Writes keep the driver's order: one made while older ones wait in the
     // queue goes in behind them instead of overtaking them.
-    if (queueable && !(await this.deps.offlineQueue.awaitTurn())) {
-      const headers = await this.headersFor(isFormData, idempotencyKey);
-      return this.enqueue(path, method, headers, jsonText, idempotencyKey, null);
-    }
-
+    const mayGoNow = !queueable || (await this.deps.offlineQueue.awaitTurn());
     const headers = await this.headersFor(isFormData, idempotencyKey);
+    if (!mayGoNow) return this.enqueue(path, method, headers, jsonText, idempotencyKey, null);
+
     try {
       const response = await this.deps.transport({
         url: this.baseUrl + path,

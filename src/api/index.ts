@@ -2,7 +2,6 @@ export { API_BASE } from './apiBase';
 export {
   ApiError,
   isApiError,
-  MESSAGES as API_MESSAGES,
   OFFLINE_QUEUED,
   OFFLINE_QUEUE_FAILED,
   OFFLINE_UPLOAD_BLOCKED,
@@ -30,7 +29,6 @@ export {
 } from './offlineSync';
 export { INVALID_IDENTIFIER } from './paths';
 export type { QueuedRequest } from './queuedRequest';
-export { isUsableToken } from './signInAnswer';
 export type { SyncLedger, SyncLedgerEntry, SyncLedgerStatus } from './syncLedger';
 export { CACHE_MAX_AGE_MS, CACHE_PREFIX, cacheKey, type CacheEntry } from './responseCache';
 export type * from './smartEvents';

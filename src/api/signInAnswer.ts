@@ -17,7 +17,7 @@ function isIdentifier(value: unknown): boolean {
   );
 }
 
-export function isUsableToken(value: unknown): value is string {
+function isUsableToken(value: unknown): value is string {
   return typeof value === 'string' && value.length <= TOKEN_MAX_LENGTH && TOKEN_PATTERN.test(value);
 }
 
