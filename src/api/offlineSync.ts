@@ -195,13 +195,7 @@ export class OfflineSyncService implements OfflineQueue, SyncLedger {
   }
 
   private async startUp(): Promise<void> {
-    try {
-      await this.exclusive(async () => {
-        await this.readStoredQueue();
-      });
-    } catch (failure) {
-      log.warn('Could not read the queue at start', failure);
-    }
+    await this.waitingCount();
     this.replayIfWaiting();
     this.starting = null;
   }
