@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from '@/screens/home/SettingsScreen';
+export { LazySettingsScreen as default } from '@/shell/laterScreens';

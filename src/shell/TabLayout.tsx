@@ -13,6 +13,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { useTheme } from '@/shell/theme';
 
 import { FloatingTabBar, HIDDEN_TAB_ROUTES, TAB_BAR_ITEMS } from './FloatingTabBar';
+import { preloadLaterCode } from './laterScreens';
 import { emitLiveUpdate, type LiveUpdatePayload } from './liveUpdates';
 import {
   listenToNotifications,
@@ -72,6 +73,9 @@ const HOME_TAB = 'index';
  * bar, the offline banner, push registration, and what happens when a
  * notification arrives or is tapped.
  */
+/** Long enough for the dashboard's first answers, short enough to beat the driver's first tap. */
+const LATER_CODE_DELAY_MS = 1500;
+
 export function TabLayout({ services: given }: TabLayoutProps) {
   const [services] = useState<TabShellServices>(() => ({ ...appServices(), ...given }));
   const { driver } = useAuth();
@@ -81,6 +85,13 @@ export function TabLayout({ services: given }: TabLayoutProps) {
   const offline = useOfflineBanner(services.reachability, driver);
   const { waiting } = useSyncLedger(services.ledger);
   usePushRegistration(driver, services.push);
+
+  // What only some screens need is fetched once the tabs have settled, so
+  // that opening settings, an eBOL or a call never waits for its code.
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadLaterCode(), LATER_CODE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     const navigate = (target: NotificationTarget) => {

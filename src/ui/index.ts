@@ -11,13 +11,16 @@ export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SectionCard, type SectionCardProps } from './SectionCard';
 export { StatusPill, statusToneLook, type StatusPillProps, type StatusTone } from './StatusPill';
 export { TextField, type TextFieldProps } from './TextField';
+export { driverFullName, type SignatureCapture } from './signature/signatureCapture';
+export type { EbolSignatureModalProps } from './signature/EbolSignatureModal';
+export type { SignatureModalProps } from './signature/SignatureModal';
+export type { MarkdownProps } from './markdown/Markdown';
+// Drawn by few screens, so fetched when first drawn rather than at start-up.
 export {
-  driverFullName,
   EbolSignatureModal,
+  Markdown,
+  preloadLazyWidgets,
   SignatureModal,
-  type EbolSignatureModalProps,
-  type SignatureCapture,
-  type SignatureModalProps,
-} from './signature';
-export { Markdown, type MarkdownProps } from './markdown';
+  SignaturePad,
+} from './lazyWidgets';
 export { FormInput, type FormInputProps } from './FormInput';

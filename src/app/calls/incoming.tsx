@@ -1,1 +1,1 @@
-export { IncomingCallScreen as default } from '@/screens/messages/IncomingCallScreen';
+export { LazyIncomingCallScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { EBOLScreen as default } from '@/screens/loads/EBOLScreen';
+export { LazyEBOLScreen as default } from '@/shell/laterScreens';

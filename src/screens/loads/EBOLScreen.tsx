@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, type EbolSignatureBody } from '@/api';
 import { createLogger } from '@/platform/logger';
-import { SignaturePad, type SignaturePadHandle } from '@/platform/SignaturePad';
+import type { SignaturePadHandle } from '@/platform/SignaturePad';
 import type { Load } from '@/rules';
 import { toText } from '@/rules/records';
 import { getDriverSignatureTemplate, getGuardedLocation } from '@/services';
@@ -23,6 +23,7 @@ import {
   driverFullName,
   Screen,
   ScreenHeader,
+  SignaturePad,
   TextField,
   withAlpha,
 } from '@/ui';

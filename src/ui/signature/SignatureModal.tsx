@@ -2,13 +2,14 @@ import { useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SignaturePad, type SignaturePadHandle } from '@/platform/SignaturePad';
+import type { SignaturePadHandle } from '@/platform/SignaturePad';
 import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
 import { X } from '@/ui/icons';
 
 import { AppText } from '../AppText';
 import { Button } from '../Button';
 import { IconButton } from '../IconButton';
+import { SignaturePad } from '../lazyWidgets';
 
 export const DEFAULT_SIGNATURE_TITLE = 'Sign below to certify';
 

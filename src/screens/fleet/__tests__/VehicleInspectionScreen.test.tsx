@@ -5,6 +5,7 @@ import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { fakeSignaturePad } from '@/testing/fakeSignaturePad';
 import { setUpLocalBackEnd } from '@/testing/localBackEnd';
 import { SwitchableNetwork } from '@/testing/switchableNetwork';
+import { preloadLazyWidgets } from '@/ui';
 
 import {
   closeDialog,
@@ -29,6 +30,9 @@ const LABELS = INSPECTION_ITEMS.map((item) => item.label);
 const FOUR_OF_SIX = LABELS.slice(0, 4);
 
 let output: ConsoleCapture;
+// The screen draws its signature sheet and Markdown through lazy widgets, fetched once here.
+beforeAll(() => preloadLazyWidgets());
+
 beforeEach(() => {
   output = captureConsole();
 });

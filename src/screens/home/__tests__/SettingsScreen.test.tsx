@@ -16,6 +16,7 @@ import { fakeSignaturePad } from '@/testing/fakeSignaturePad';
 import { DEMO_DRIVER, type LocalBackEnd, startLocalBackEnd } from '@/testing/localBackEnd';
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
 import { createTestProviders } from '@/testing/renderWithProviders';
+import { preloadLazyWidgets } from '@/ui';
 
 jest.mock('@/platform/SignaturePad', () => require('@/testing/fakeSignaturePad'));
 
@@ -30,6 +31,9 @@ let backEnd: LocalBackEnd;
 let store: MemoryKeyValueStore;
 let previousStore: KeyValueStore;
 let output: ConsoleCapture;
+
+// The screen draws its signature sheet and Markdown through lazy widgets, fetched once here.
+beforeAll(() => preloadLazyWidgets());
 
 beforeAll(async () => {
   backEnd = await startLocalBackEnd();

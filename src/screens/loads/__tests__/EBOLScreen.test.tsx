@@ -16,6 +16,7 @@ import { DEMO_DRIVER, DEMO_FIXTURE_DATA, setUpLocalBackEnd } from '@/testing/loc
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
 import { renderScreen } from '@/testing/renderScreen';
 import { SwitchableNetwork } from '@/testing/switchableNetwork';
+import { preloadLazyWidgets } from '@/ui';
 
 import type { FixtureInput, JsonRecord } from '../../../../devserver/src/fixture';
 
@@ -64,6 +65,9 @@ function LoadDetailStandIn() {
 let output: ConsoleCapture;
 let templates: MemoryKeyValueStore;
 let previousTemplates: KeyValueStore;
+// The signature pad is a lazy widget, fetched once here.
+beforeAll(() => preloadLazyWidgets());
+
 beforeEach(() => {
   output = captureConsole();
   templates = new MemoryKeyValueStore();

@@ -8,6 +8,7 @@ import { fakeSignaturePad } from '@/testing/fakeSignaturePad';
 import { DEMO_DRIVER, DEMO_FIXTURE_DATA, setUpLocalBackEnd } from '@/testing/localBackEnd';
 import { renderScreen } from '@/testing/renderScreen';
 import { SwitchableNetwork } from '@/testing/switchableNetwork';
+import { preloadLazyWidgets } from '@/ui';
 
 import type { FixtureInput, JsonRecord } from '../../../../devserver/src/fixture';
 import type { LoggedRequest } from '../../../../devserver/src/requestLog';
@@ -60,6 +61,9 @@ function fixtureWith(load: Load): FixtureInput {
 }
 
 let output: ConsoleCapture;
+// The screen draws its signature sheet and Markdown through lazy widgets, fetched once here.
+beforeAll(() => preloadLazyWidgets());
+
 beforeEach(() => {
   output = captureConsole();
   location.servicesEnabled = true;

@@ -6,6 +6,7 @@ import { LoadDetailScreen } from '@/screens/loads/LoadDetailScreen';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { DEMO_DRIVER, DEMO_FIXTURE_DATA, setUpLocalBackEnd } from '@/testing/localBackEnd';
 import { renderScreen } from '@/testing/renderScreen';
+import { preloadLazyWidgets } from '@/ui';
 
 import type { FixtureInput, JsonRecord } from '../../../../devserver/src/fixture';
 
@@ -20,6 +21,9 @@ const DRIVER_ID = String(DEMO_DRIVER.profile.id);
 const OTHER_DRIVER_ID = String(DEMO_FIXTURE_DATA.drivers[1].profile.id);
 
 let output: ConsoleCapture;
+// The screen draws its signature sheet and Markdown through lazy widgets, fetched once here.
+beforeAll(() => preloadLazyWidgets());
+
 beforeEach(() => {
   output = captureConsole();
 });

@@ -5,6 +5,7 @@ import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import type { FakeLocationService } from '@/testing/fakeLocation';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { setUpLocalBackEnd } from '@/testing/localBackEnd';
+import { preloadLazyWidgets } from '@/ui';
 
 import {
   bodyOf,
@@ -54,6 +55,9 @@ const { openWork, writes, trailSince, logLength, serverLoad } = workScreenDriver
 const RELOAD = [`GET ${SMART_CONTEXT}`];
 
 let output: ConsoleCapture;
+// The screen draws its signature sheet and Markdown through lazy widgets, fetched once here.
+beforeAll(() => preloadLazyWidgets());
+
 beforeEach(() => {
   output = captureConsole();
   location.servicesEnabled = true;

@@ -3,6 +3,7 @@ import { screen, waitFor } from 'expo-router/testing-library';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { setUpLocalBackEnd } from '@/testing/localBackEnd';
 import { SwitchableNetwork } from '@/testing/switchableNetwork';
+import { preloadLazyWidgets } from '@/ui';
 
 import {
   bodyOf,
@@ -34,6 +35,9 @@ const backEnd = setUpLocalBackEnd();
 const { openWork, writes, serverLoad } = workScreenDriver(backEnd);
 
 let output: ConsoleCapture;
+// The screen draws its signature sheet and Markdown through lazy widgets, fetched once here.
+beforeAll(() => preloadLazyWidgets());
+
 beforeEach(() => {
   output = captureConsole();
 });

@@ -11,7 +11,9 @@ import {
 import { fakeSignaturePad } from '@/testing/fakeSignaturePad';
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
 import { renderWithProviders } from '@/testing/renderWithProviders';
-import { EbolSignatureModal, type SignatureCapture } from '@/ui';
+import { type SignatureCapture } from '@/ui';
+import { preloadLazyWidgets } from '@/ui';
+import { EbolSignatureModal } from '@/ui/signature/EbolSignatureModal';
 
 jest.mock('@/platform/SignaturePad', () => require('@/testing/fakeSignaturePad'));
 
@@ -72,6 +74,9 @@ class HeldStore extends MemoryKeyValueStore {
 
 let store: HeldStore;
 let previousStore: KeyValueStore;
+
+// The signature pad is a lazy widget, fetched once here.
+beforeAll(() => preloadLazyWidgets());
 
 beforeEach(() => {
   store = new HeldStore();

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeSignaturePad } from '@/testing/fakeSignaturePad';
 import { renderWithProviders } from '@/testing/renderWithProviders';
-import { SignatureModal } from '@/ui';
+import { preloadLazyWidgets } from '@/ui';
+import { SignatureModal } from '@/ui/signature/SignatureModal';
 
 jest.mock('@/platform/SignaturePad', () => require('@/testing/fakeSignaturePad'));
 
@@ -38,6 +39,9 @@ async function press(label: string, times = 1) {
     for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByRole('button', { name: label }));
   });
 }
+
+// The signature pad is a lazy widget, fetched once here.
+beforeAll(() => preloadLazyWidgets());
 
 describe('SignatureModal', () => {
   it.each<{ title: string | undefined; shown: string }>([
