@@ -9,16 +9,16 @@ import {
   useState,
 } from 'react';
 
-import {
-  api,
-  ApiError,
-  SESSION_TOKEN_KEY,
-  type Driver,
-  type ProfileAnswer,
-  type SignedInAnswer,
-} from '@/api';
+import { api, ApiError, type Driver, type ProfileAnswer, type SignedInAnswer } from '@/api';
 import { createLogger } from '@/platform/logger';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
+
+import {
+  checkStoredSession,
+  peekEarlySessionCheck,
+  type SessionCheck,
+  takeEarlySessionCheck,
+} from './sessionCheck';
 
 /** Secure-store keys beside the token ("driverSession"); the app never reads them back. */
 export const SESSION_ORG_ID_KEY = 'driverOrgId';
@@ -82,9 +82,22 @@ export function AuthProvider({
   client = api,
   credentials = secureStore,
 }: AuthProviderProps) {
-  const [driver, setDriver] = useState<Driver | null>(null);
-  const [orgId, setOrgId] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
+  // A check begun before the first render (`beginSessionCheck`) that is already
+  // over decides the first render: no loader is drawn for an answer in hand.
+  const [startup] = useState(() => {
+    const check = peekEarlySessionCheck({ client, credentials });
+    const known = check?.settled;
+    const answer = known && 'answer' in known ? known.answer : undefined;
+    const restored = answer ? readDriver(answer.driver) : null;
+    return {
+      driver: restored,
+      orgId: restored && answer ? idText(answer.orgId) : null,
+      decided: answer !== undefined,
+    };
+  });
+  const [driver, setDriver] = useState<Driver | null>(startup.driver);
+  const [orgId, setOrgId] = useState<string | null>(startup.orgId);
+  const [isLoading, setIsLoading] = useState(!startup.decided);
   // Several requests can fail with 401 together; they share one sign-out
   // instead of each sending its own.
   const signingOut = useRef<Promise<void> | null>(null);
@@ -165,30 +178,36 @@ export function AuthProvider({
     [client, credentials],
   );
 
-  const refresh = useCallback(async () => {
-    try {
-      const token = await credentials.getItem(SESSION_TOKEN_KEY);
-      if (token) {
-        const answer = await client.getProfile();
-        const restored = readDriver(answer?.driver);
-        if (restored) {
-          setDriver(restored);
-          setOrgId(idText(answer.orgId));
-        }
-      }
-    } catch (error) {
-      log.warn('Session check failed; signing out', error);
+  const applyCheck = useCallback(
+    async (check: SessionCheck) => {
+      const outcome = await check.outcome;
       try {
-        await client.clearToken();
-      } catch (clearError) {
-        log.warn('Failed to clear the stored session', clearError);
+        if ('failure' in outcome) throw outcome.failure;
+        const restored = outcome.answer ? readDriver(outcome.answer.driver) : null;
+        if (outcome.answer && restored) {
+          setDriver(restored);
+          setOrgId(idText(outcome.answer.orgId));
+        }
+      } catch (error) {
+        log.warn('Session check failed; signing out', error);
+        try {
+          await client.clearToken();
+        } catch (clearError) {
+          log.warn('Failed to clear the stored session', clearError);
+        }
+        setDriver(null);
+        setOrgId(null);
+      } finally {
+        setIsLoading(false);
       }
-      setDriver(null);
-      setOrgId(null);
-    } finally {
-      setIsLoading(false);
-    }
-  }, [client, credentials]);
+    },
+    [client],
+  );
+
+  const refresh = useCallback(
+    () => applyCheck(checkStoredSession({ client, credentials })),
+    [applyCheck, client, credentials],
+  );
 
   // The 401 listener outlives renders; it must call the logout of the moment.
   const currentLogout = useRef(logout);
@@ -205,9 +224,11 @@ export function AuthProvider({
       // The sweep logs its own failures; a stale entry only waits for the next start.
       log.warn('Cache sweep failed', error);
     });
-    // refresh only sets state after its first await, never during this effect.
+    // The check only sets state after its first await, never during this effect.
+    const check =
+      takeEarlySessionCheck({ client, credentials }) ?? checkStoredSession({ client, credentials });
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void refresh();
+    void applyCheck(check);
     return () => client.registerOnUnauthorized(null);
     // Once per provider: the start sequence, not a reaction to changing inputs.
     // eslint-disable-next-line react-hooks/exhaustive-deps

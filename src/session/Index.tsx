@@ -13,6 +13,9 @@ export function Index() {
     router.replace(isAuthenticated ? '/(tabs)' : '/login');
   }, [isLoading, isAuthenticated]);
 
+  // Once the check has ended the effect above replaces this route at once;
+  // drawing the loader for that one frame would only delay the next screen.
+  if (!isLoading) return null;
   return (
     <TavrinoxLoader
       message="Preparing Driver Workspace"

@@ -4,14 +4,17 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
 import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { api } from '@/api';
 import { createLogger } from '@/platform/logger';
+import { secureStore } from '@/platform/secureStore';
 // Defines the GPS broadcast's background task at start, before anything can start the broadcast.
 import '@/services/backgroundLocationTask';
+import { beginSessionCheck } from '@/session/sessionCheck';
 
 import { AppProviders } from './AppProviders';
 import { InnerLayout } from './InnerLayout';
@@ -33,6 +36,13 @@ const FONTS = {
   Inter_600SemiBold,
   Inter_700Bold,
 };
+
+// Asked for as this module runs rather than after the first render, so the
+// files download while the rest of the app starts; `useFonts` then finds them
+// in flight. A failure here is reported by `useFonts`, which asks again.
+loadAsync(FONTS).catch(() => undefined);
+// The stored session is checked beside them; the session provider takes the answer.
+beginSessionCheck({ client: api, credentials: secureStore });
 
 /**
  * The root of the app: holds the splash until the fonts are in, then builds

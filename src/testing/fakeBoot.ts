@@ -29,6 +29,10 @@ export const fakeFonts = {
 };
 
 export const fonts = {
+  /** Records the request; the fonts arrive when the test says so, as with `useFonts`. */
+  loadAsync: async (map: Record<string, unknown>) => {
+    for (const name of Object.keys(map)) requestedFonts.add(name);
+  },
   useFonts(map: Record<string, unknown>): [boolean, Error | null] {
     for (const name of Object.keys(map)) requestedFonts.add(name);
     const state = useSyncExternalStore(

@@ -14,6 +14,11 @@ import {
   SIGN_IN_CACHE_FAILED,
   useAuth,
 } from '@/session/AuthProvider';
+import {
+  beginSessionCheck,
+  peekEarlySessionCheck,
+  takeEarlySessionCheck,
+} from '@/session/sessionCheck';
 import { type ApiHarness, createApiHarness } from '@/testing/apiHarness';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { OFFLINE } from '@/testing/fakeReachability';
@@ -169,6 +174,62 @@ describe('start: the session check', () => {
     expect(result.current.isAuthenticated).toBe(true);
     expect(result.current.driver).toMatchObject({ id: 'drv-1001', first_name: 'Marcus' });
     expect(result.current.orgId).toBe('org-tvx-01');
+  });
+
+  describe('begun before the first render', () => {
+    it.each([
+      ['a stored session', true],
+      ['no stored token', false],
+    ])(
+      'with %s, an answer already in decides the first render, and the profile is asked once',
+      async (_case, stored) => {
+        const harness = device();
+        if (stored) await signedInEarlier(harness);
+        beginSessionCheck({ client: harness.api, credentials: harness.secure });
+        await waitFor(() =>
+          expect(
+            peekEarlySessionCheck({ client: harness.api, credentials: harness.secure })?.settled,
+          ).toBeDefined(),
+        );
+
+        const { result } = renderSession(harness);
+        expect(result.current.isLoading).toBe(false);
+        expect(result.current.driver?.id).toBe(stored ? 'drv-1001' : undefined);
+        expect(result.current.orgId).toBe(stored ? 'org-tvx-01' : null);
+        await waitFor(() =>
+          expect(
+            peekEarlySessionCheck({ client: harness.api, credentials: harness.secure }),
+          ).toBeNull(),
+        );
+        expect(requestsTo('GET', '/api/driver/auth/me')).toHaveLength(stored ? 1 : 0);
+      },
+    );
+
+    it('one still running keeps the loader until it answers, and a refused token signs out', async () => {
+      const harness = device();
+      await harness.secure.setItem(SESSION_TOKEN_KEY, 'not-a-token-the-back-end-knows');
+      backEnd.fault({ method: 'GET', path: '/api/driver/auth/me', hangMs: 100 });
+      beginSessionCheck({ client: harness.api, credentials: harness.secure });
+
+      const { result } = renderSession(harness);
+      expect(result.current.isLoading).toBe(true);
+      await waitFor(() => expect(result.current.isLoading).toBe(false));
+      expect(result.current.isAuthenticated).toBe(false);
+      expect(await harness.secure.getItem(SESSION_TOKEN_KEY)).toBeNull();
+      expect(requestsTo('GET', '/api/driver/auth/me')).toHaveLength(1);
+    });
+
+    it('is left alone by a provider built with another client, which checks for itself', async () => {
+      const mine = device();
+      const other = device();
+      await signedInEarlier(other);
+      beginSessionCheck({ client: mine.api, credentials: mine.secure });
+
+      const { result } = renderSession(other);
+      await waitFor(() => expect(result.current.isLoading).toBe(false));
+      expect(result.current.driver?.id).toBe('drv-1001');
+      expect(takeEarlySessionCheck({ client: mine.api, credentials: mine.secure })).not.toBeNull();
+    });
   });
 
   it('ends signed out without a stored token, asking the back end nothing', async () => {
