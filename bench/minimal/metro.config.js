@@ -13,3 +13,9 @@ config.resolver.nodeModulesPaths = [path.join(repositoryRoot, 'node_modules')];
 config.resolver.disableHierarchicalLookup = true;
 
 module.exports = config;
+
+// The same transform settings as the app's own metro.config.js, so that the
+// two builds differ only in what they contain.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
