@@ -1,12 +1,18 @@
 import type { Page } from '@playwright/test';
 
 import { type Backend, expect, test } from './support/fixtures';
-import { closeDialog, DEMO_DRIVERS, drawSignature, signInWithTemplate } from './support/journeys';
+import {
+  closeDialog,
+  DEMO_DRIVERS,
+  drawSignature,
+  FUEL_FIELDS,
+  fillFuelLog,
+  signInWithTemplate,
+} from './support/journeys';
 
 const [marcus] = DEMO_DRIVERS;
 const FUEL = '/api/driver/fuel';
 const QUEUED = 'Saved to offline queue. It will sync when connection returns.';
-const FUEL_FIELDS = ['Gallons', 'Total Cost', 'Current Odometer', 'Location / Station'] as const;
 const HUB_ENTRIES: [string, string][] = [
   ['Vehicle Inspection', 'Pre-trip & post-trip checks'],
   ['HOS Logs', 'Duty status & cycle'],
@@ -36,12 +42,6 @@ async function openTool(page: Page, label: string, title: string): Promise<void>
   await expect(heading(page, title)).toBeVisible();
 }
 
-async function fillFuel(page: Page, texts: readonly string[]): Promise<void> {
-  for (const [index, field] of FUEL_FIELDS.entries()) {
-    await page.getByLabel(field, { exact: true }).fill(texts[index]);
-  }
-}
-
 async function fuelWrites(backend: Backend) {
   return (await backend.requests()).filter(
     (entry) => entry.method === 'POST' && entry.path === FUEL,
@@ -66,7 +66,7 @@ test('the fuel log warns while it is empty and saves a full entry', async ({ pag
   await closeDialog(page, 'Please fill in gallons, cost, and odometer reading.');
   expect(await fuelWrites(backend)).toEqual([]);
 
-  await fillFuel(page, ['52.375', '189.90', '125000.6', 'Pilot #312']);
+  await fillFuelLog(page, ['52.375', '189.90', '125000.6', 'Pilot #312']);
   await button(page, 'Save Fuel Entry').click();
   await expect(page.getByText('Saved', { exact: true })).toBeVisible();
   await closeDialog(page, 'Fuel purchase logged successfully.');
@@ -150,7 +150,7 @@ test('offline the fuel entry waits in the queue with an empty form, and arrives 
 }) => {
   await openTool(page, 'Fuel Log', 'Fuel Log');
   await context.setOffline(true);
-  await fillFuel(page, ['96.5', '371.40', '413010', "Love's #611"]);
+  await fillFuelLog(page, ['96.5', '371.40', '413010', "Love's #611"]);
   await button(page, 'Save Fuel Entry').click();
   await expect(page.getByText('Save Failed', { exact: true })).toBeVisible();
   await closeDialog(page, QUEUED);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { type Backend, expect, test } from './support/fixtures';
 import { DEMO_POSITION } from './support/geolocation';
-import { closeDialog, DEMO_DRIVERS, drawSignature, signInWithTemplate } from './support/journeys';
+import { closeDialog, DEMO_DRIVERS, signInWithTemplate, signStepSheet } from './support/journeys';
 import type { LoggedRequest } from '../devserver/src/requestLog';
 
 const [marcus] = DEMO_DRIVERS;
@@ -24,16 +24,6 @@ async function takeStep(page: Page, label: string, choice?: string): Promise<voi
   await stepButton(page, label).click();
   if (choice) await page.getByRole('button', { name: choice, exact: true }).click();
   await closeDialog(page, `${label} recorded.`);
-}
-
-/** Signs the open signer sheet as the named customer and submits it. */
-async function signSheet(page: Page, title: string, signer: string): Promise<void> {
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
-  await page.getByLabel('Signer Name').fill(signer);
-  await page.getByRole('button', { name: 'Tap to Sign' }).click();
-  await drawSignature(page);
-  await page.getByRole('button', { name: 'Confirm Signature', exact: true }).click();
-  await page.getByRole('button', { name: 'Sign and Complete Action', exact: true }).click();
 }
 
 async function workflowWrites(backend: Backend): Promise<LoggedRequest[]> {
@@ -73,13 +63,13 @@ test('the whole road of one load, each step recorded in order with its position'
   await takeStep(page, 'Arrive Pickup');
   await takeStep(page, 'Start Loading');
   await stepButton(page, 'Pickup Complete').click();
-  await signSheet(page, 'Pickup Signature', 'Ana Ruiz');
+  await signStepSheet(page, 'Pickup Signature', 'Ana Ruiz');
   await closeDialog(page, 'Pickup Complete recorded with eBOL signature.');
   await takeStep(page, 'Start Transit');
   await takeStep(page, 'Arrive Delivery');
   await takeStep(page, 'Start Offloading');
   await stepButton(page, 'Delivery Complete').click();
-  await signSheet(page, 'Delivery Signature', 'Sam Ortiz');
+  await signStepSheet(page, 'Delivery Signature', 'Sam Ortiz');
   await closeDialog(page, 'Delivery Complete recorded with eBOL signature.');
   await takeStep(page, 'Capture Post-Delivery Location', 'Yard / Terminal');
   await expect(page.getByText('DELIVERED', { exact: true })).toBeVisible();
@@ -169,7 +159,7 @@ test('a back end that demands a signature opens the receiver’s sheet', async (
   });
   await openLoad(page, 'ld-7f3a9c21-0002', 'TVX-24102');
   await stepButton(page, 'Arrive Delivery').click();
-  await signSheet(page, 'Delivery Signature', 'Sam Ortiz');
+  await signStepSheet(page, 'Delivery Signature', 'Sam Ortiz');
   await closeDialog(page, 'Arrive Delivery recorded with eBOL signature.');
 
   const writes = await workflowWrites(backend);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { DEMO_POSITION } from './support/geolocation';
-import { cutBackEnd, DEMO_DRIVERS, signInWithTemplate } from './support/journeys';
+import { cutBackEnd, DEMO_DRIVERS, loadCard, signInWithTemplate } from './support/journeys';
 
 const [marcus] = DEMO_DRIVERS;
 
@@ -28,8 +28,6 @@ const ALL = [
 ];
 
 const cards = (page: Page) => page.getByRole('button', { name: /^Load / });
-const card = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp(`^Load ${title},`) });
 
 async function shownTitles(page: Page): Promise<string[]> {
   const labels = await cards(page).evaluateAll((nodes) =>
@@ -53,7 +51,7 @@ test('the loads list shows every assignment in workflow order with its chips and
   await expect(page.getByText('15 total assignments', { exact: true })).toBeVisible();
   expect(await shownTitles(page)).toEqual(ALL);
 
-  const dispatched = card(page, 'TVX-24118');
+  const dispatched = loadCard(page, 'TVX-24118');
   await expect(dispatched.getByText('DISPATCHED', { exact: true })).toBeVisible();
   await expect(dispatched.getByText('Needs Acknowledgement', { exact: true })).toBeVisible();
   await expect(dispatched.getByText('Time overlap with 1 load', { exact: true })).toBeVisible();
@@ -61,15 +59,19 @@ test('the loads list shows every assignment in workflow order with its chips and
   await expect(dispatched.getByText('Gulf Coast Distribution', { exact: true })).toBeVisible();
   await expect(dispatched.getByText('Dec 24', { exact: true })).toBeVisible();
 
-  const sameTruck = card(page, 'TVX-24095');
+  const sameTruck = loadCard(page, 'TVX-24095');
   await expect(sameTruck.getByText('LOADING', { exact: true })).toBeVisible();
   await expect(sameTruck.getByText('Time overlap with 1 load', { exact: true })).toBeVisible();
   await expect(sameTruck.getByText(/Acknowledge/)).toHaveCount(0);
 
-  await expect(card(page, 'TVX-24152').getByText('Acknowledged', { exact: true })).toBeVisible();
-  await expect(card(page, 'TVX-24102').getByText(/Time overlap/)).toHaveCount(0);
+  await expect(
+    loadCard(page, 'TVX-24152').getByText('Acknowledged', { exact: true }),
+  ).toBeVisible();
+  await expect(loadCard(page, 'TVX-24102').getByText(/Time overlap/)).toHaveCount(0);
   // A load without stops names its places from its own address texts.
-  await expect(card(page, 'TVX-24130').getByText('Milwaukee, WI', { exact: true })).toBeVisible();
+  await expect(
+    loadCard(page, 'TVX-24130').getByText('Milwaukee, WI', { exact: true }),
+  ).toBeVisible();
 });
 
 test('the filter chips narrow the list at once and the header keeps counting all', async ({
@@ -99,12 +101,12 @@ test('the filter chips narrow the list at once and the header keeps counting all
   }
   // The overlapping load hidden by "Active" still counts against the one shown.
   await chip('Active').click();
-  await expect(card(page, 'TVX-24095').getByText('Time overlap with 1 load')).toBeVisible();
+  await expect(loadCard(page, 'TVX-24095').getByText('Time overlap with 1 load')).toBeVisible();
 });
 
 test('tapping a card opens that load', async ({ page }) => {
   await openLoads(page);
-  await card(page, 'TVX-24118').click();
+  await loadCard(page, 'TVX-24118').click();
   await expect(page).toHaveURL(/\/loads\/ld-7f3a9c21-0001$/);
   await expect(page.getByRole('heading', { name: 'TVX-24118', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Acknowledge Load', exact: true })).toBeVisible();
@@ -136,7 +138,7 @@ test('a middle stop filed from the correction card appears in the load’s stops
   await gps.grant();
   await gps.set(DEMO_POSITION);
   await openLoads(page);
-  await card(page, 'TVX-24095').click();
+  await loadCard(page, 'TVX-24095').click();
   await expect(page.getByRole('heading', { name: 'TVX-24095', exact: true })).toBeVisible();
   const stops = page.getByTestId('load-stop');
   await expect(stops).toHaveCount(2);

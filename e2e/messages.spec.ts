@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { chooseFiles } from './support/files';
 import { type Backend, expect, test } from './support/fixtures';
-import { closeDialog, DEMO_DRIVERS, signInWithTemplate } from './support/journeys';
+import { chatMessageRow, closeDialog, DEMO_DRIVERS, signInWithTemplate } from './support/journeys';
 import type { LoggedRequest } from '../devserver/src/requestLog';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -13,8 +13,6 @@ const GENERAL_THREAD = 'conv-1001-general';
 const IN_TRANSIT = { id: 'ld-7f3a9c21-0002', title: 'TVX-24102' };
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const messageRow = (page: Page, text: string) =>
-  page.getByTestId('chat-message').filter({ has: page.getByText(text, { exact: true }) });
 
 /** Signs in and opens the chat the way a driver does: More, then "Messages". */
 async function openMessages(page: Page): Promise<void> {
@@ -32,14 +30,14 @@ test('More leads to the general thread of the demo', async ({ page }) => {
   await openMessages(page);
 
   await expect(page.getByText('General dispatch chat', { exact: true })).toBeVisible();
-  const dispatch = messageRow(
+  const dispatch = chatMessageRow(
     page,
     'Morning Marcus, your week is set. Holler if anything looks off.',
   );
   await expect(dispatch.getByText('Priya Nair', { exact: true })).toBeVisible();
   await expect(dispatch.getByText('PN', { exact: true })).toBeVisible();
   await expect(
-    messageRow(page, 'Looks good, thanks.').getByRole('img', { name: 'Read' }),
+    chatMessageRow(page, 'Looks good, thanks.').getByRole('img', { name: 'Read' }),
   ).toBeVisible();
 });
 
@@ -52,7 +50,7 @@ test('a text sent with Enter shows as own with one tick, and is taken back after
   await input.fill('  At the dock, door 14  ');
   await input.press('Enter');
 
-  const row = messageRow(page, 'At the dock, door 14');
+  const row = chatMessageRow(page, 'At the dock, door 14');
   await expect(row.getByRole('img', { name: 'Sent' })).toBeVisible();
   await expect(input).toHaveValue('');
   const [sent] = await postsTo(backend, '/api/driver/messages');
@@ -87,7 +85,7 @@ test('a photo from the files and a video from the camera go into the thread', as
   await openMessages(page);
 
   await chooseFiles(page, button(page, 'Attach photo or video'), ['jpeg']);
-  const photo = messageRow(page, 'photo.jpg');
+  const photo = chatMessageRow(page, 'photo.jpg');
   await expect(photo.getByRole('img', { name: 'Sent' })).toBeVisible();
   // The photo came back through the file endpoint, with the session, and was decoded.
   const shown = photo.getByRole('img', { name: 'Document image' });
@@ -112,7 +110,7 @@ test('a photo from the files and a video from the camera go into the thread', as
     }),
   ).toBeVisible();
   await chooseFiles(page, button(page, 'Video'), ['webm']);
-  const video = messageRow(page, 'Video attached');
+  const video = chatMessageRow(page, 'Video attached');
   await expect(video.getByText('clip.webm')).toHaveCount(2);
   await expect(video.getByRole('img', { name: 'Sent' })).toBeVisible();
 

@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { type Backend, expect, test } from './support/fixtures';
-import { closeDialog, DEMO_DRIVERS, signInWithTemplate } from './support/journeys';
+import {
+  closeDialog,
+  DEMO_DRIVERS,
+  fillLeaveRequest,
+  leaveRequestRows,
+  signInWithTemplate,
+} from './support/journeys';
 
 const [marcus] = DEMO_DRIVERS;
 const SCHEDULE = '/api/driver/schedule';
@@ -23,20 +29,13 @@ async function labels(page: Page, pattern: RegExp): Promise<string[]> {
   return all.filter((label) => pattern.test(label));
 }
 
-const requestRows = (page: Page) => labels(page, / request, /);
 const historyRows = (page: Page) => labels(page, / Loads, /);
 
 async function openSchedule(page: Page): Promise<void> {
   await signInWithTemplate(page, marcus);
   await page.goto('/schedule');
   await expect(page.getByRole('heading', { name: 'My Schedule', exact: true })).toBeVisible();
-  await expect.poll(() => requestRows(page)).toEqual(EARLIER);
-}
-
-async function fillForm(page: Page, start: string, end: string, reason: string): Promise<void> {
-  await page.getByPlaceholder('Start date YYYY-MM-DD', { exact: true }).fill(start);
-  await page.getByPlaceholder('End date YYYY-MM-DD', { exact: true }).fill(end);
-  await page.getByPlaceholder('Reason / notes', { exact: true }).fill(reason);
+  await expect.poll(() => leaveRequestRows(page)).toEqual(EARLIER);
 }
 
 async function expectEmptyForm(page: Page): Promise<void> {
@@ -77,7 +76,7 @@ test('"Submit" with a reason of blanks warns "Missing Info" and sends nothing', 
   backend,
 }) => {
   await openSchedule(page);
-  await fillForm(page, '2027-02-01', '2027-02-03', '    ');
+  await fillLeaveRequest(page, '2027-02-01', '2027-02-03', '    ');
   await submit(page).click();
   await expect(page.getByText('Missing Info', { exact: true })).toBeVisible();
   await closeDialog(page, MISSING);
@@ -90,12 +89,12 @@ test('"Submit" with a reason of blanks warns "Missing Info" and sends nothing', 
 test('a full request says "Submitted" and comes first in the list', async ({ page, backend }) => {
   await openSchedule(page);
   await page.getByRole('button', { name: 'Unavailable', exact: true }).click();
-  await fillForm(page, '2027-02-01', '2027-02-03', '  Dentist appointment ');
+  await fillLeaveRequest(page, '2027-02-01', '2027-02-03', '  Dentist appointment ');
   await submit(page).click();
   await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
   await closeDialog(page, 'Schedule request sent to dispatch.');
 
-  expect(await requestRows(page)).toEqual([
+  expect(await leaveRequestRows(page)).toEqual([
     'Unavailable request, 2027-02-01 - 2027-02-03, PENDING',
     ...EARLIER,
   ]);
@@ -122,7 +121,7 @@ test('offline the request waits in the queue with an empty form, and arrives onc
 }) => {
   await openSchedule(page);
   await context.setOffline(true);
-  await fillForm(page, '2027-03-10', '2027-03-12', 'Family wedding');
+  await fillLeaveRequest(page, '2027-03-10', '2027-03-12', 'Family wedding');
   await submit(page).click();
   await expect(page.getByText('Submit Failed', { exact: true })).toBeVisible();
   await closeDialog(page, QUEUED);
@@ -143,7 +142,7 @@ test('offline the request waits in the queue with an empty form, and arrives onc
   // Opened again, the list shows the request, and nothing was sent twice.
   await page.reload();
   await expect
-    .poll(() => requestRows(page))
+    .poll(() => leaveRequestRows(page))
     .toEqual(['Time Off request, 2027-03-10 - 2027-03-12, PENDING', ...EARLIER]);
   expect(await scheduleWrites(backend)).toHaveLength(1);
 });

@@ -176,3 +176,56 @@ export async function cutBackEnd(page: Page, origin: string): Promise<void> {
     route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.fallback(),
   );
 }
+
+/** A load's card in the loads list, by its title ("TVX-24118"). */
+export function loadCard(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^Load ${title},`) });
+}
+
+/** Signs the open signer sheet of a step as the named customer and submits it. */
+export async function signStepSheet(page: Page, title: string, signer: string): Promise<void> {
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await page.getByLabel('Signer Name').fill(signer);
+  await page.getByRole('button', { name: 'Tap to Sign' }).click();
+  await drawSignature(page);
+  await page.getByRole('button', { name: 'Confirm Signature', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign and Complete Action', exact: true }).click();
+}
+
+export const FUEL_FIELDS = [
+  'Gallons',
+  'Total Cost',
+  'Current Odometer',
+  'Location / Station',
+] as const;
+
+/** Types one text per field of the fuel log form, in the order of `FUEL_FIELDS`. */
+export async function fillFuelLog(page: Page, texts: readonly string[]): Promise<void> {
+  for (const [index, field] of FUEL_FIELDS.entries()) {
+    await page.getByLabel(field, { exact: true }).fill(texts[index]);
+  }
+}
+
+export async function fillLeaveRequest(
+  page: Page,
+  start: string,
+  end: string,
+  reason: string,
+): Promise<void> {
+  await page.getByPlaceholder('Start date YYYY-MM-DD', { exact: true }).fill(start);
+  await page.getByPlaceholder('End date YYYY-MM-DD', { exact: true }).fill(end);
+  await page.getByPlaceholder('Reason / notes', { exact: true }).fill(reason);
+}
+
+/** The leave requests as the schedule lists them, newest first ("Time Off request, …, PENDING"). */
+export async function leaveRequestRows(page: Page): Promise<string[]> {
+  const all = await page
+    .locator('[aria-label]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  return all.filter((label) => / request, /.test(label));
+}
+
+/** The chat's row of the message with this text. */
+export function chatMessageRow(page: Page, text: string): Locator {
+  return page.getByTestId('chat-message').filter({ has: page.getByText(text, { exact: true }) });
+}
