@@ -14,8 +14,18 @@ export interface DeviceInfo {
   modelName: string | null;
 }
 
+/**
+ * Read when asked, not when this module loads: on the web expo-device parses
+ * the browser's user agent, which start-up has no use for.
+ */
 export const deviceInfo: DeviceInfo = {
-  isPhysicalDevice: Device.isDevice,
-  deviceName: Device.deviceName ?? null,
-  modelName: Device.modelName ?? null,
+  get isPhysicalDevice() {
+    return Device.isDevice;
+  },
+  get deviceName() {
+    return Device.deviceName ?? null;
+  },
+  get modelName() {
+    return Device.modelName ?? null;
+  },
 };
