@@ -3,6 +3,11 @@ export interface FaultRule {
   method: string;
   /** Request path to match exactly, without the query string. */
   path: string;
+  /**
+   * Raw query string (without "?") to match exactly, "" for none; absent
+   * matches any. Tells apart two reads of one path (`/api/driver/hos`).
+   */
+  query?: string;
   /** How many matching requests this rule still takes. */
   remaining: number;
   /** Status to answer with; absent means the request goes on to its route after `hangMs`. */
@@ -26,11 +31,14 @@ export function parseFaults(value: unknown): FaultRule[] {
   const items = isRecord(value) && Array.isArray(value.faults) ? value.faults : [value];
   return items.map((item, index) => {
     if (!isRecord(item)) throw new FaultError(`fault ${index}: must be an object`);
-    const { method = '*', path, count = 1, status, body, text, hangMs } = item;
+    const { method = '*', path, query, count = 1, status, body, text, hangMs } = item;
     if (typeof path !== 'string' || !path.startsWith('/')) {
       throw new FaultError(`fault ${index}: "path" must be a path beginning with "/"`);
     }
     if (typeof method !== 'string') throw new FaultError(`fault ${index}: "method" must be text`);
+    if (query !== undefined && typeof query !== 'string') {
+      throw new FaultError(`fault ${index}: "query" must be text`);
+    }
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
       throw new FaultError(`fault ${index}: "count" must be a positive integer`);
     }
@@ -49,6 +57,7 @@ export function parseFaults(value: unknown): FaultRule[] {
     return {
       method: method.toUpperCase(),
       path,
+      query: query as string | undefined,
       remaining: count,
       status: status as number | undefined,
       body,
@@ -66,11 +75,12 @@ export class FaultTable {
   }
 
   /** Takes the first rule matching the request, counting it down. */
-  take(method: string, path: string): FaultRule | null {
+  take(method: string, path: string, query = ''): FaultRule | null {
     const rule = this.rules.find(
       (candidate) =>
         candidate.remaining > 0 &&
         candidate.path === path &&
+        (candidate.query === undefined || candidate.query === query) &&
         (candidate.method === '*' || candidate.method === method.toUpperCase()),
     );
     if (!rule) return null;

@@ -135,7 +135,7 @@ export function createDevServer(options: DevServerOptions): DevServer {
     c.set('body', body);
     logRequest(c, body);
 
-    const fault = faults.take(c.req.method, url.pathname);
+    const fault = faults.take(c.req.method, url.pathname, url.search.slice(1));
     if (fault) {
       if (fault.hangMs) await new Promise((resolve) => setTimeout(resolve, fault.hangMs));
       if (fault.status !== undefined) {

@@ -117,6 +117,17 @@ describe('/__dev/ controls', () => {
     expect((await signIn()).status).toBe(200);
   });
 
+  it('tells two reads of one path apart by their query when the fault names one', async () => {
+    const { body } = await signIn();
+    await call('POST', '/__dev/faults', {
+      body: { method: 'GET', path: '/api/driver/hos', query: 'days=7', count: 5, status: 418 },
+    });
+    const statuses = [];
+    for (const path of ['/api/driver/hos', '/api/driver/hos?days=7', '/api/driver/hos?days=8'])
+      statuses.push((await call('GET', path, { token: body.token })).status);
+    expect(statuses).toEqual([200, 418, 200]);
+  });
+
   it('holds a request for hangMs before answering', async () => {
     const { body } = await signIn();
     await call('POST', '/__dev/faults', { body: { path: '/api/driver/loads', hangMs: 300 } });
@@ -126,12 +137,13 @@ describe('/__dev/ controls', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
   });
 
-  it('refuses a malformed fault with a clear error', async () => {
-    const { status, body } = await call('POST', '/__dev/faults', {
-      body: { path: 'no-slash', status: 500 },
-    });
+  it.each([
+    ['a path without its slash', { path: 'no-slash', status: 500 }, /"path"/],
+    ['a query that is not text', { path: '/api/driver/hos', query: 7, status: 500 }, /"query"/],
+  ])('refuses a malformed fault with a clear error: %s', async (_case, fault, error) => {
+    const { status, body } = await call('POST', '/__dev/faults', { body: fault });
     expect(status).toBe(400);
-    expect(body.error).toMatch(/"path"/);
+    expect(body.error).toMatch(error);
   });
 
   it('logs method, path, query and body, but never the Authorization header', async () => {
