@@ -12,6 +12,7 @@ import {
 import { api, ApiError, type Driver, type ProfileAnswer, type SignedInAnswer } from '@/api';
 import { createLogger } from '@/platform/logger';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
+import { toText } from '@/rules';
 
 import {
   checkStoredSession,
@@ -61,8 +62,10 @@ function readDriver(value: unknown): Driver | null {
     : null;
 }
 
+/** An id as text; null when absent or empty, or when it has no text form (`{ "toString": 0 }`). */
 function idText(value: unknown): string | null {
-  return value === undefined || value === null || value === '' ? null : String(value);
+  const text = toText(value);
+  return text === '' ? null : text;
 }
 
 export interface AuthProviderProps {

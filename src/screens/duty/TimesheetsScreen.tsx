@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -12,6 +12,7 @@ import {
 
 import { api } from '@/api';
 import { INITIAL_TIMESHEET_TASK_TYPE, TIMESHEET_TASK_TYPES, type TimesheetTaskType } from '@/rules';
+import { distinctKeys } from '@/rules/listKeys';
 import { getGuardedLocation } from '@/services';
 import { isAccepted } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
@@ -113,6 +114,8 @@ export function TimesheetsScreen() {
     logText: 'Timesheets error:',
   });
   const entries = data ?? NO_ENTRIES;
+  // An entry sent twice keeps its id as the key of its first card only.
+  const keys = useMemo(() => distinctKeys(entries.map(entryKey)), [entries]);
 
   const clearStartTexts = () => {
     setTitle('');
@@ -244,7 +247,7 @@ export function TimesheetsScreen() {
         ) : (
           entries.map((entry, index) => (
             <EntryCard
-              key={entryKey(entry, index)}
+              key={keys[index]}
               entry={entry}
               busy={busy}
               onEdit={() => openEditEntry(entry)}

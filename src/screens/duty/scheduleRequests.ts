@@ -4,6 +4,7 @@
  * values out.
  */
 import type { LeaveRequestBody, ScheduleAnswer } from '@/api';
+import { distinctKeys } from '@/rules/listKeys';
 import { firstPresentText, isPresent, toText } from '@/rules/records';
 
 /** What the driver can ask dispatch for, in the order the screen offers them. */
@@ -104,8 +105,11 @@ export function workHistoryRow(day: Member, index: number): WorkHistoryRow {
 
 /** The two lists of a schedule answer, each empty when the answer has none. */
 export function scheduleView(answer: ScheduleAnswer | null | undefined): ScheduleView {
+  const requests = records(answer?.requests).map(scheduleRequestRow);
+  // A request sent twice keeps its id as the key of its first row only.
+  const keys = distinctKeys(requests.map((row) => row.key));
   return {
-    requests: records(answer?.requests).map(scheduleRequestRow),
+    requests: requests.map((row, index) => ({ ...row, key: keys[index] })),
     history: records(answer?.history).map(workHistoryRow),
   };
 }

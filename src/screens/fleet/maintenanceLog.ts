@@ -3,6 +3,7 @@
  * with its review status as a pill. Plain values in, values out.
  */
 import type { MaintenanceReportsAnswer } from '@/api';
+import { distinctKeys } from '@/rules/listKeys';
 import { isPresent, toText } from '@/rules/records';
 import type { StatusTone } from '@/ui';
 
@@ -65,5 +66,8 @@ export function maintenanceRows(
   answer: MaintenanceReportsAnswer | null | undefined,
 ): MaintenanceReportRow[] {
   const data: unknown = answer?.data;
-  return Array.isArray(data) ? data.filter(isMember).map(maintenanceReportRow) : [];
+  const rows = Array.isArray(data) ? data.filter(isMember).map(maintenanceReportRow) : [];
+  // A report sent twice keeps its id as the key of its first row only.
+  const keys = distinctKeys(rows.map((row) => row.key));
+  return rows.map((row, index) => ({ ...row, key: keys[index] }));
 }

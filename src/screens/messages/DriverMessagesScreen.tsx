@@ -25,6 +25,7 @@ import {
 } from '@/platform/imagePicker';
 import { createLogger } from '@/platform/logger';
 import { authHeadersFor } from '@/rules/fileAddresses';
+import { distinctKeys } from '@/rules/listKeys';
 import { useAuth } from '@/session/AuthProvider';
 import { isAccepted } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
@@ -161,6 +162,12 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
   const messages = useMemo(
     () => (data?.messages ?? []).filter((message) => !removed.has(messageIdOf(message))),
     [data, removed],
+  );
+  // A message sent twice keeps its id as the key of its first row only.
+  const keys = useMemo(
+    () =>
+      distinctKeys(messages.map((message, index) => messageIdOf(message) || `unnamed-${index}`)),
+    [messages],
   );
 
   const pullToRefresh = useCallback(() => {
@@ -407,7 +414,7 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
         <FlatList
           ref={list}
           data={messages}
-          keyExtractor={(message, index) => messageIdOf(message) || `unnamed-${index}`}
+          keyExtractor={(_message, index) => keys[index]}
           renderItem={renderMessage}
           onContentSizeChange={() => scrollToEnd(true)}
           contentContainerStyle={[styles.listContent, { paddingBottom: room.list }]}

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { api, type Id, type JsonRecord } from '@/api';
 import { createLogger } from '@/platform/logger';
 import type { GpsFix } from '@/rules/gpsFix';
+import { distinctKeys } from '@/rules/listKeys';
 import { isPresent, type Load, type Stop, toText } from '@/rules/records';
 import { getGuardedLocation } from '@/services';
 import { isAccepted, runAction } from '@/shell/actionOutcome';
@@ -442,6 +443,8 @@ interface OptionRowProps {
 function OptionRow({ title, entries, chipLabel, chosen, onChoose }: OptionRowProps) {
   const { theme } = useTheme();
   if (entries.length === 0) return null;
+  // An option sent twice keeps its id as the key of its first chip only.
+  const keys = distinctKeys(entries.map(optionId));
   return (
     <View style={styles.optionRow}>
       <AppText variant="label" tone="secondary">
@@ -449,11 +452,11 @@ function OptionRow({ title, entries, chipLabel, chosen, onChoose }: OptionRowPro
       </AppText>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         <View style={styles.row}>
-          {entries.map((entry) => {
+          {entries.map((entry, index) => {
             const id = optionId(entry);
             return (
               <Chip
-                key={id}
+                key={keys[index]}
                 label={chipLabel(entry)}
                 color={theme.accent}
                 selected={chosen === id}
