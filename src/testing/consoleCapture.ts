@@ -7,6 +7,8 @@ export interface ConsoleCapture {
   readonly lines: string[];
   /** Lines that contain the given text. */
   matching(text: string): string[];
+  /** The lines written with `console.error` (React's own reports among them). */
+  errors(): string[];
   restore(): void;
 }
 
@@ -18,14 +20,18 @@ function show(value: unknown): string {
 
 export function captureConsole(): ConsoleCapture {
   const lines: string[] = [];
+  const errors: string[] = [];
   const spies = (['log', 'warn', 'error'] as const).map((level) =>
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(show).join(' '));
+      const line = args.map(show).join(' ');
+      lines.push(line);
+      if (level === 'error') errors.push(line);
     }),
   );
   return {
     lines,
     matching: (text) => lines.filter((line) => line.includes(text)),
+    errors: () => [...errors],
     restore: () => spies.forEach((spy) => spy.mockRestore()),
   };
 }
