@@ -103,3 +103,25 @@ export async function renderScreen(
   else await act(async () => {});
   return { harness, store, view };
 }
+
+/** The part of a navigation state that `mountedRoutes` reads. */
+interface RouteTree {
+  routes?: readonly { name: string; state?: RouteTree }[];
+}
+
+/** expo-router's own wrapper around the app's root layout. */
+const ROOT_WRAPPER = '__root';
+
+/**
+ * Every route the router holds, depth first, by its file name: each one is a
+ * mounted screen. A return that stacked a second copy of a screen instead of
+ * going back to the first shows here as the name twice.
+ */
+export function mountedRoutes(view: { getRouterState(): unknown }): string[] {
+  const names = (tree: RouteTree | undefined): string[] =>
+    (tree?.routes ?? []).flatMap((route) => [
+      ...(route.name === ROOT_WRAPPER ? [] : [route.name]),
+      ...names(route.state),
+    ]);
+  return names(view.getRouterState() as RouteTree | undefined);
+}

@@ -126,7 +126,9 @@ export function NotificationsScreen() {
         });
       }
       const target = alertTarget(alert);
-      if (target) router.push(target);
+      // Every target lies in the tab shell under this screen: pushed, it would
+      // open a second shell over the first, one more with every alert opened.
+      if (target) router.dismissTo(target);
     },
     [router],
   );
@@ -151,11 +153,12 @@ export function NotificationsScreen() {
     );
   }
 
+  // Into the tab shell below; a replace would stack a second shell over it.
   const header = (
     <ScreenHeader
       title="Notifications"
       subtitle="Loads, messages, documents, and dispatch updates"
-      onBack={() => router.replace(NOTIFICATIONS_BACK_PATH)}
+      onBack={() => router.dismissTo(NOTIFICATIONS_BACK_PATH)}
       right={<MarkAllReadButton onPress={() => void markAllRead()} />}
     />
   );

@@ -95,7 +95,8 @@ export function ScheduleScreen() {
           <ScreenHeader
             title="My Schedule"
             subtitle="Leave requests and work history"
-            onBack={() => router.replace('/(tabs)/more')}
+            // Into the tab shell below; a replace would stack a second shell over it.
+            onBack={() => router.dismissTo('/(tabs)/more')}
           />
         }
         refreshing={refreshing}

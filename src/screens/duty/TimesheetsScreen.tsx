@@ -215,7 +215,8 @@ export function TimesheetsScreen() {
           <ScreenHeader
             title="Timesheets"
             subtitle="Payroll work and non-HOS tasks"
-            onBack={() => router.replace('/(tabs)/more')}
+            // Into the tab shell below; a replace would stack a second shell over it.
+            onBack={() => router.dismissTo('/(tabs)/more')}
           />
         }
         refreshing={refreshing}

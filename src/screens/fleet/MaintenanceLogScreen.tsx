@@ -30,7 +30,8 @@ export function MaintenanceLogScreen() {
   });
   const reports = data ?? NO_REPORTS;
   const header = (
-    <ScreenHeader title="Maintenance Log" onBack={() => router.replace(FLEET_HUB_ROUTE)} />
+    // Into the tab shell below; a replace would stack a second shell over it.
+    <ScreenHeader title="Maintenance Log" onBack={() => router.dismissTo(FLEET_HUB_ROUTE)} />
   );
 
   if (loading) {

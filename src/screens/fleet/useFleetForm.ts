@@ -46,7 +46,9 @@ export function useFleetForm({
   const modal = useAppModal();
   const { run, busy } = useAction({ failureTitle, fallback });
 
-  const backToHub = useCallback(() => router.replace(FLEET_HUB_ROUTE), [router]);
+  // The form in place of the hub, as a replace would, but back into the tab
+  // shell below: a replace would stack a second shell over it on every visit.
+  const backToHub = useCallback(() => router.dismissTo(FLEET_HUB_ROUTE), [router]);
 
   // A form the driver has left by the time its dialog closes stays left: the
   // hub must not take the place of wherever the driver went.

@@ -38,7 +38,8 @@ export function ProfileScreen() {
 
   return (
     <Screen
-      header={<ScreenHeader title="My Profile" onBack={() => router.replace('/(tabs)/more')} />}
+      // Into the tab shell below; a replace would stack a second shell over it.
+      header={<ScreenHeader title="My Profile" onBack={() => router.dismissTo('/(tabs)/more')} />}
       contentStyle={styles.content}
     >
       <View style={styles.identity}>

@@ -113,7 +113,8 @@ export function SettingsScreen() {
       });
       return;
     }
-    router.replace('/(tabs)/more');
+    // Into the tab shell below; a replace would stack a second shell over it.
+    router.dismissTo('/(tabs)/more');
   }, [modal, requiredMode, router]);
 
   // Android's back button follows the header's back button while this screen is in front.

@@ -31,6 +31,11 @@ export function useConfirmedSignOut(): () => Promise<void> {
       if (confirmed) await logout();
       return confirmed;
     });
-    if (outcome?.kind === 'done' && outcome.value) router.replace('/login');
+    if (outcome?.kind !== 'done' || !outcome.value) return;
+    // From a screen above the tabs, a replace alone would leave the signed-in
+    // tab shell mounted under the sign-in screen, and the next sign-in would
+    // stack a second one over it: back to the bottom first.
+    if (router.canDismiss()) router.dismissAll();
+    router.replace('/login');
   }, [logout, modal, router, run]);
 }

@@ -189,7 +189,9 @@ export function EBOLScreen() {
 
   const leave = useCallback(() => {
     if (!shown.current) return;
-    router.replace(inAppPath('/(tabs)/loads', loadId) ?? '/(tabs)/loads');
+    // Into the tab shell below (a new one only when there is none): a replace
+    // would stack a second shell over it.
+    router.dismissTo(inAppPath('/(tabs)/loads', loadId) ?? '/(tabs)/loads');
   }, [router, loadId]);
 
   const captureGps = async () => {

@@ -190,7 +190,8 @@ export function LoadDetailScreen() {
     [received, files.removed],
   );
 
-  const goBack = useCallback(() => router.replace('/(tabs)/loads'), [router]);
+  // Back to the list below in the tab's stack; a replace would stack a second list on it.
+  const goBack = useCallback(() => router.dismissTo('/(tabs)/loads'), [router]);
   const openMessages = useCallback(() => {
     const returnTo = inAppPath('/(tabs)/loads', loadId);
     if (returnTo === null) return;

@@ -235,14 +235,16 @@ export function IncomingCallScreen() {
     }
   }, [showSpeaker]);
 
+  // The chat in place of the call, inside the tab shell the call was opened
+  // over: a replace would stack a second shell over it with every call.
   const decline = useCallback(() => {
     endCall();
-    router.replace(GENERAL_CHAT_PATH);
+    router.dismissTo(GENERAL_CHAT_PATH);
   }, [endCall, router]);
 
   const openChat = useCallback(() => {
     endCall();
-    router.replace(chatRoute(call));
+    router.dismissTo(chatRoute(call));
   }, [call, endCall, router]);
 
   const opensChat = greenButtonOpensChat(state);

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, usePathname } from 'expo-router';
+import { router, useLocalSearchParams, usePathname } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 
@@ -8,7 +8,7 @@ import { DarkTheme } from '@/shell/theme/tokens';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { DEMO_FIXTURE_DATA, setUpLocalBackEnd } from '@/testing/localBackEnd';
-import { renderScreen } from '@/testing/renderScreen';
+import { mountedRoutes, renderScreen } from '@/testing/renderScreen';
 
 import type { FixtureDriver } from '../../../../devserver/src/fixture';
 
@@ -48,8 +48,10 @@ async function openNotifications(driver?: FixtureDriver) {
       '(tabs)/messages/index': Destination,
       '(tabs)/more': Destination,
     },
-    initialUrl: '/notifications',
+    // Opened from More, as the app does: More stays below.
+    initialUrl: '/more',
   });
+  act(() => router.push('/notifications'));
   await screen.findByRole('header', { name: 'Notifications' });
   return opened;
 }
@@ -102,29 +104,34 @@ describe('NotificationsScreen', () => {
     expect(screen.getByText('Last push: FAILED • DeviceNotRegistered')).toBeOnTheScreen();
   });
 
-  it.each<[string, string, boolean, string]>([
+  // The tab opens in place of the alerts: pushed, it would stack a second tab shell over them.
+  it.each<[string, string, boolean, string, string]>([
     [
       'a load alert opens its load',
       'New load assigned',
       true,
       'Opened /loads/ld-7f3a9c21-0001 {"id":"ld-7f3a9c21-0001"}',
+      '(tabs)/loads/[id]',
     ],
     [
       'a message opens messages for its load, with the way back',
       'Message from Dispatch',
       true,
       'Opened /messages {"returnTo":"/notifications","loadId":"ld-7f3a9c21-0002"}',
+      '(tabs)/messages/index',
     ],
     [
       "a smart prompt opens the load named in its data's text",
       'Did you arrive at the pickup?',
       false,
       'Opened /loads/ld-7f3a9c21-0003 {"id":"ld-7f3a9c21-0003"}',
+      '(tabs)/loads/[id]',
     ],
-  ])('%s', async (_case, title, unread, destination) => {
-    await openNotifications();
+  ])('%s', async (_case, title, unread, destination, route) => {
+    const { view } = await openNotifications();
     fireEvent.press(alertCard(title, unread));
     expect(await screen.findByText(destination)).toBeOnTheScreen();
+    expect(mountedRoutes(view)).toEqual(['(tabs)/more', route]);
   });
 
   it('marks an unread alert read at once and tells the back end, which keeps it read', async () => {
@@ -251,9 +258,10 @@ describe('NotificationsScreen', () => {
     expect(phone.channels.has('tavrinox-alerts')).toBe(true);
   });
 
-  it('goes back to More', async () => {
-    await openNotifications();
+  it('goes back to the More below, not to a second one', async () => {
+    const { view } = await openNotifications();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Opened /more {}')).toBeOnTheScreen();
+    expect(mountedRoutes(view)).toEqual(['(tabs)/more']);
   });
 });

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 
@@ -6,7 +7,7 @@ import { ScheduleScreen } from '@/screens/duty/ScheduleScreen';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { closeDialog, expectDialog } from '@/testing/dialogSteps';
 import { DEMO_DRIVER, DEMO_FIXTURE_DATA, setUpLocalBackEnd } from '@/testing/localBackEnd';
-import { renderScreen } from '@/testing/renderScreen';
+import { mountedRoutes, renderScreen } from '@/testing/renderScreen';
 import { SwitchableNetwork } from '@/testing/switchableNetwork';
 
 import type { FixtureInput, JsonRecord } from '../../../../devserver/src/fixture';
@@ -67,10 +68,12 @@ async function openSchedule(
 ) {
   const opened = await renderScreen(backEnd(), {
     routes: { schedule: ScheduleScreen, '(tabs)/more': () => <Text>More menu</Text> },
-    initialUrl: '/schedule',
+    // Opened from the more menu, as the app does: the menu stays below.
+    initialUrl: '/more',
     fixture,
     harness: network ? { transport: network.transport } : undefined,
   });
+  act(() => router.push('/schedule'));
   await screen.findByText('My Schedule');
   return opened;
 }
@@ -152,11 +155,13 @@ describe('ScheduleScreen', () => {
       expect(requestRows()).toEqual(['Time Off request, 2026-12-31 - 2027-01-02, DENIED']);
     });
 
-    it('goes back to the more menu in place of the schedule', async () => {
+    it('goes back to the more menu below in place of the schedule', async () => {
       const { view } = await openSchedule();
       tap('Back');
       expect(await screen.findByText('More menu')).toBeOnTheScreen();
       expect(view.getPathname()).toBe('/more');
+      // The menu it came from, not a second one stacked over it.
+      expect(mountedRoutes(view)).toEqual(['(tabs)/more']);
     });
   });
 

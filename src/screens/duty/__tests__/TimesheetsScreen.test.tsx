@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 
@@ -7,7 +8,7 @@ import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { closeDialog, expectDialog } from '@/testing/dialogSteps';
 import type { FakeLocationService } from '@/testing/fakeLocation';
 import { DEMO_DRIVER, DEMO_FIXTURE_DATA, setUpLocalBackEnd } from '@/testing/localBackEnd';
-import { renderScreen } from '@/testing/renderScreen';
+import { mountedRoutes, renderScreen } from '@/testing/renderScreen';
 import { SwitchableNetwork } from '@/testing/switchableNetwork';
 
 import type { FixtureInput, JsonRecord } from '../../../../devserver/src/fixture';
@@ -89,10 +90,12 @@ async function openTimesheets(
 ) {
   const opened = await renderScreen(backEnd(), {
     routes: { timesheets: TimesheetsScreen, '(tabs)/more': () => <Text>More menu</Text> },
-    initialUrl: '/timesheets',
+    // Opened from the more menu, as the app does: the menu stays below.
+    initialUrl: '/more',
     fixture: fixtureWith(timesheets),
     harness: network ? { transport: network.transport } : undefined,
   });
+  act(() => router.push('/timesheets'));
   await screen.findByText('Start Non-HOS Pay Task');
   return opened;
 }
@@ -204,11 +207,13 @@ describe('TimesheetsScreen', () => {
       expect(entryRows()).toEqual(['Reefer washout entry, 1.50 hr - approved']);
     });
 
-    it('goes back to the more menu in place of the timesheets', async () => {
+    it('goes back to the more menu below in place of the timesheets', async () => {
       const { view } = await openTimesheets();
       tap('Back');
       expect(await screen.findByText('More menu')).toBeOnTheScreen();
       expect(view.getPathname()).toBe('/more');
+      // The menu it came from, not a second one stacked over it.
+      expect(mountedRoutes(view)).toEqual(['(tabs)/more']);
     });
   });
 

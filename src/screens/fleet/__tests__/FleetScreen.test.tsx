@@ -3,6 +3,7 @@ import { act, screen, within } from 'expo-router/testing-library';
 
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { setUpLocalBackEnd } from '@/testing/localBackEnd';
+import { mountedRoutes } from '@/testing/renderScreen';
 
 import { openFleet, tap } from './support/fleetScreens';
 
@@ -67,5 +68,20 @@ describe('FleetScreen', () => {
     expect(view.getPathname()).toBe(pathname);
     await act(async () => router.back());
     expect(await screen.findByText('Vehicle health & inspections')).toBeOnTheScreen();
+  });
+
+  it.each<[string, string]>([
+    ['Vehicle Inspection', 'Daily Pre-Trip Check'],
+    ['Report Issue', 'Issue Title'],
+    ['Maintenance Log', 'Steer tire wear on T-204'],
+    ['Fuel Log', 'Record Fuel Purchase'],
+  ])('"%s" goes back to the hub below, not to a second hub', async (label, shown) => {
+    const { view } = await openHub();
+    tap(label);
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    tap('Back');
+    expect(await screen.findByText('Vehicle health & inspections')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/fleet');
+    expect(mountedRoutes(view)).toEqual(['(tabs)/fleet']);
   });
 });

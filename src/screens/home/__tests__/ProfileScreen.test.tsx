@@ -6,6 +6,7 @@ import {
   type LocalBackEnd,
   startLocalBackEnd,
 } from '@/testing/localBackEnd';
+import { mountedRoutes } from '@/testing/renderScreen';
 
 import { openAccountScreens } from './support/accountRouter';
 
@@ -55,6 +56,17 @@ describe('ProfileScreen', () => {
       expect(screen.queryByText('TAVRINOX Freight Lines')).toBeNull();
     },
   );
+
+  it('opened from the more screen, goes back to it without leaving a second one mounted', async () => {
+    const { view } = await openAccountScreens(backEnd, {
+      driver: DEMO_DRIVER,
+      initialUrl: '/more',
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Profile' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Settings & preferences')).toBeOnTheScreen();
+    expect(mountedRoutes(view)).toEqual(['(tabs)/more']);
+  });
 
   it('goes back by replacing its route with the more screen', async () => {
     const { view } = await openAccountScreens(backEnd, {

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { DeviceEventEmitter, Text } from 'react-native';
 
@@ -15,6 +15,7 @@ import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { fakeSignaturePad } from '@/testing/fakeSignaturePad';
 import { DEMO_DRIVER, type LocalBackEnd, startLocalBackEnd } from '@/testing/localBackEnd';
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
+import { mountedRoutes } from '@/testing/renderScreen';
 import { createTestProviders } from '@/testing/renderWithProviders';
 import { preloadLazyWidgets } from '@/ui';
 
@@ -66,8 +67,11 @@ const savedEarlier = () =>
     signatureImage: TEMPLATE_IMAGE,
   });
 
-/** Settings inside the app's routes, signed in, once the driver's template has been read. */
-async function openSettings(url: string, expectedName: string) {
+/**
+ * Settings inside the app's routes, signed in, once the driver's template has
+ * been read; opened over `below` when given, as from the more tab.
+ */
+async function openSettings(url: string, expectedName: string, below?: string) {
   const harness = await signedInDevice();
   const view = renderRouter(
     {
@@ -78,12 +82,13 @@ async function openSettings(url: string, expectedName: string) {
       login: () => <Text>Sign-in screen</Text>,
     },
     {
-      initialUrl: url,
+      initialUrl: below ?? url,
       wrapper: createTestProviders({
         session: { client: harness.api, credentials: harness.secure },
       }),
     },
   );
+  if (below !== undefined) act(() => router.push(url));
   expect(await screen.findByDisplayValue(expectedName)).toBeOnTheScreen();
   return view;
 }
@@ -161,17 +166,22 @@ describe('SettingsScreen', () => {
   it.each<{ way: string; goBack: () => Promise<void> }>([
     { way: 'the header back button', goBack: () => press('Back') },
     { way: "Android's back button", goBack: hardwareBack },
-  ])('lets a driver with a template leave by $way', async ({ goBack }) => {
-    await savedEarlier();
-    const view = await openSettings('/settings?required=1', 'M. Reed');
-    expect(screen.queryByText(NOTICE)).toBeNull();
-    expect(screen.getByText('Driver app preferences')).toBeOnTheScreen();
-    expect(screen.getByText(/^Last saved /)).toBeOnTheScreen();
+  ])(
+    'lets a driver with a template leave by $way, back to the more tab below',
+    async ({ goBack }) => {
+      await savedEarlier();
+      const view = await openSettings('/settings?required=1', 'M. Reed', '/more');
+      expect(screen.queryByText(NOTICE)).toBeNull();
+      expect(screen.getByText('Driver app preferences')).toBeOnTheScreen();
+      expect(screen.getByText(/^Last saved /)).toBeOnTheScreen();
 
-    await goBack();
-    expect(await screen.findByText('More tab')).toBeOnTheScreen();
-    expect(view.getPathname()).toBe('/more');
-  });
+      await goBack();
+      expect(await screen.findByText('More tab')).toBeOnTheScreen();
+      expect(view.getPathname()).toBe('/more');
+      // The tab it came from, not a second one stacked over it.
+      expect(mountedRoutes(view)).toEqual(['(tabs)/more']);
+    },
+  );
 
   it('stays after a save when the template was not required', async () => {
     const view = await openSettings('/settings', FULL_NAME);
@@ -246,9 +256,9 @@ describe('SettingsScreen', () => {
     expect(view.getPathname()).toBe('/settings');
   });
 
-  it('signs out after confirmation and keeps the template on the device', async () => {
+  it('signs out after confirmation, leaving nothing of the tabs below, and keeps the template', async () => {
     await savedEarlier();
-    const view = await openSettings('/settings', 'M. Reed');
+    const view = await openSettings('/settings', 'M. Reed', '/more');
 
     await press('Sign Out');
     await expectDialog('Sign Out', 'Are you sure you want to sign out?');
@@ -256,6 +266,7 @@ describe('SettingsScreen', () => {
 
     expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/login');
+    expect(mountedRoutes(view)).toEqual(['login']);
     const signOuts = backEnd
       .requests()
       .filter((entry) => entry.method === 'DELETE' && entry.path === '/api/driver/auth');

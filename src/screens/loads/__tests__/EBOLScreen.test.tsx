@@ -1,5 +1,5 @@
-import { useLocalSearchParams } from 'expo-router';
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { KeyValueStore } from '@/platform/keyValueStore';
@@ -14,7 +14,7 @@ import type { FakeLocationService } from '@/testing/fakeLocation';
 import { fakeSignaturePad } from '@/testing/fakeSignaturePad';
 import { DEMO_DRIVER, DEMO_FIXTURE_DATA, setUpLocalBackEnd } from '@/testing/localBackEnd';
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
-import { renderScreen } from '@/testing/renderScreen';
+import { mountedRoutes, renderScreen } from '@/testing/renderScreen';
 import { SwitchableNetwork } from '@/testing/switchableNetwork';
 import { preloadLazyWidgets } from '@/ui';
 
@@ -80,18 +80,23 @@ afterEach(() => {
   output.restore();
 });
 
-/** Opens the eBOL at `/ebol/{LOAD_ID}{query}` and waits for the load's summary. */
-async function openEbol(query = '', network?: SwitchableNetwork) {
+/**
+ * Opens the eBOL at `/ebol/{LOAD_ID}{query}`, over the route `below` when
+ * given, and waits for the load's summary.
+ */
+async function openEbol(query = '', network?: SwitchableNetwork, below?: string) {
+  const ebol = `/ebol/${LOAD_ID}${query}`;
   const opened = await renderScreen(backEnd(), {
     routes: {
       'ebol/[loadId]': EBOLScreen,
       '(tabs)/loads/index': () => <Text>Loads list</Text>,
       '(tabs)/loads/[id]': LoadDetailStandIn,
     },
-    initialUrl: `/ebol/${LOAD_ID}${query}`,
+    initialUrl: below ?? ebol,
     fixture: FIXTURE,
     harness: network ? { transport: network.transport } : undefined,
   });
+  if (below !== undefined) act(() => router.push(ebol));
   await screen.findByText('Auto-filled From Smart Markup');
   return opened;
 }
@@ -362,10 +367,11 @@ describe('EBOLScreen', () => {
     expect(ebolBodies()).toEqual([]);
   });
 
-  it('goes back to the load detail with the header’s back button', async () => {
-    const { view } = await openEbol();
+  it('goes back with the header’s back button to the load below, not to a second copy', async () => {
+    const { view } = await openEbol('', undefined, `/loads/${LOAD_ID}`);
     tap('Back');
     expect(await screen.findByText(`Load detail ${LOAD_ID}`)).toBeOnTheScreen();
     expect(view.getPathname()).toBe(`/loads/${LOAD_ID}`);
+    expect(mountedRoutes(view)).toEqual(['(tabs)/loads/[id]']);
   });
 });

@@ -1,11 +1,12 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { Load } from '@/rules';
 import { LoadDetailScreen } from '@/screens/loads/LoadDetailScreen';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { DEMO_DRIVER, DEMO_FIXTURE_DATA, setUpLocalBackEnd } from '@/testing/localBackEnd';
-import { renderScreen } from '@/testing/renderScreen';
+import { mountedRoutes, renderScreen } from '@/testing/renderScreen';
 import { preloadLazyWidgets } from '@/ui';
 
 import type { FixtureInput, JsonRecord } from '../../../../devserver/src/fixture';
@@ -82,9 +83,11 @@ function ListStandIn() {
   return <Text>Loads list</Text>;
 }
 
+const ROUTES = { '(tabs)/loads/index': ListStandIn, '(tabs)/loads/[id]': LoadDetailScreen };
+
 async function openDetail(load: Load, documents: JsonRecord[] = []) {
   const opened = await renderScreen(backEnd(), {
-    routes: { '(tabs)/loads/index': ListStandIn, '(tabs)/loads/[id]': LoadDetailScreen },
+    routes: ROUTES,
     initialUrl: `/loads/${String(load.id)}`,
     fixture: fixtureWith(load, documents),
   });
@@ -240,15 +243,29 @@ describe('LoadDetailScreen', () => {
     expect(screen.queryByText('rate.pdf')).toBeNull();
   });
 
-  it('shows "Load Not Found" when the first fetch fails, and goes back to the list', async () => {
+  it.each<[string, string, string]>([
+    ['Back', String(makeLoad().id), 'Status Timeline'],
+    ['Go Back', 'ld-someone-elses', 'Load Not Found'],
+  ])(
+    'opened from the list, "%s" on /loads/%s returns to that list, not a second one',
+    async (label, id, shown) => {
+      const { view } = await renderScreen(backEnd(), {
+        routes: ROUTES,
+        initialUrl: '/loads',
+        fixture: fixtureWith(makeLoad()),
+      });
+      act(() => router.push(`/loads/${id}`));
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      fireEvent.press(button(label));
+      expect(await screen.findByText('Loads list')).toBeOnTheScreen();
+      expect(mountedRoutes(view)).toEqual(['(tabs)/loads/index']);
+    },
+  );
+
+  it('shows "Load Not Found" when the first fetch fails, and logs it', async () => {
     backEnd().server.reset(fixtureWith(makeLoad()));
-    await renderScreen(backEnd(), {
-      routes: { '(tabs)/loads/index': ListStandIn, '(tabs)/loads/[id]': LoadDetailScreen },
-      initialUrl: '/loads/ld-someone-elses',
-    });
+    await renderScreen(backEnd(), { routes: ROUTES, initialUrl: '/loads/ld-someone-elses' });
     expect(await screen.findByText('Load Not Found')).toBeOnTheScreen();
     expect(output.matching('[Loads] Load detail error:')).toHaveLength(1);
-    fireEvent.press(button('Go Back'));
-    expect(await screen.findByText('Loads list')).toBeOnTheScreen();
   });
 });

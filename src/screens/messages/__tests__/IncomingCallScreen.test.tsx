@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -6,7 +6,7 @@ import { IncomingCallScreen } from '@/screens/messages/IncomingCallScreen';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { type AudioOutput, fakeVoiceRoom, type VoiceOperation } from '@/testing/fakeVoiceRoom';
 import { setUpLocalBackEnd } from '@/testing/localBackEnd';
-import { renderScreen } from '@/testing/renderScreen';
+import { mountedRoutes, renderScreen } from '@/testing/renderScreen';
 import { SwitchableNetwork } from '@/testing/switchableNetwork';
 
 jest.mock('@/api/instances', () => jest.requireActual('@/testing/harnessInstances'));
@@ -45,7 +45,8 @@ beforeEach(() => {
 });
 afterEach(() => output.restore());
 
-async function openCall(query: CallQuery = {}, network?: SwitchableNetwork) {
+/** The call screen for this call; over the route `below` when given, as the tab shell opens it. */
+async function openCall(query: CallQuery = {}, network?: SwitchableNetwork, below?: string) {
   const params = new URLSearchParams({
     callId: 'call-77',
     conversationId: GENERAL,
@@ -54,11 +55,13 @@ async function openCall(query: CallQuery = {}, network?: SwitchableNetwork) {
     conversationTitle: 'Dispatch',
     ...query,
   });
+  const call = `/calls/incoming?${params.toString()}`;
   const opened = await renderScreen(backEnd(), {
     routes: { 'calls/incoming': IncomingCallScreen, '(tabs)/messages/index': MessagesStandIn },
-    initialUrl: `/calls/incoming?${params.toString()}`,
+    initialUrl: below ?? call,
     harness: network ? { transport: network.transport } : undefined,
   });
+  if (below !== undefined) act(() => router.push(call));
   await screen.findByText('Incoming Voice Call');
   return opened;
 }
@@ -421,5 +424,19 @@ describe('IncomingCallScreen', () => {
       expect(fakeVoiceRoom.lastRoom?.left).toBe(true);
       await waitFor(() => expect(fakeVoiceRoom.audioRunning).toBe(false));
     });
+
+    it.each<[string, boolean]>([
+      ['DECLINE', false],
+      ['OPEN CHAT', true],
+    ])(
+      '"%s" over the chat tab goes back to that tab, not to a second one',
+      async (label, answered) => {
+        const { view } = await openCall({}, undefined, '/messages');
+        if (answered) await answer();
+        tap(label);
+        await waitFor(() => expect(view.getPathname()).toBe('/messages'));
+        expect(mountedRoutes(view)).toEqual(['(tabs)/messages/index']);
+      },
+    );
   });
 });
