@@ -88,11 +88,16 @@ const writes = () =>
   backEnd()
     .requests()
     .filter((entry) => entry.method !== 'GET' && entry.path !== '/api/driver/auth');
-/** Requests after the first `count` of the log, each as one readable line. */
+/**
+ * Requests after the first `count` of the log, each as one readable line. The
+ * correction card's options are read once on arrival and may land after the
+ * count was taken; they are no part of any step's trail.
+ */
 function trailSince(count: number): string[] {
   return backEnd()
     .requests()
     .slice(count)
+    .filter((entry) => entry.path !== '/api/driver/smart-markup-options')
     .map((entry) => {
       if (entry.path !== SMART_EVENTS) return `${entry.method} ${entry.path}`;
       const body = bodyOf(entry);

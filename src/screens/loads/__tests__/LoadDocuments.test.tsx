@@ -132,10 +132,16 @@ const writes = () =>
   backEnd()
     .requests()
     .filter((entry) => entry.method !== 'GET' && entry.path !== '/api/driver/auth');
+/**
+ * Requests after the first `count` of the log. The correction card's options
+ * are read once on arrival and may land after the count was taken; they are
+ * no part of any trail here.
+ */
 const trailSince = (count: number) =>
   backEnd()
     .requests()
     .slice(count)
+    .filter((entry) => entry.path !== '/api/driver/smart-markup-options')
     .map((entry) => `${entry.method} ${entry.path}`);
 const logLength = () => backEnd().requests().length;
 const formOf = (entry: LoggedRequest) => entry.body as JsonRecord;
