@@ -62,6 +62,14 @@ function readDriver(value: unknown): Driver | null {
     : null;
 }
 
+/** The driver and organisation a profile answer restores; null when it restores no driver. */
+function restoredSession(
+  answer: ProfileAnswer | null,
+): { driver: Driver; orgId: string | null } | null {
+  const driver = answer ? readDriver(answer.driver) : null;
+  return driver && answer ? { driver, orgId: idText(answer.orgId) } : null;
+}
+
 /** An id as text; null when absent or empty, or when it has no text form (`{ "toString": 0 }`). */
 function idText(value: unknown): string | null {
   const text = toText(value);
@@ -88,19 +96,12 @@ export function AuthProvider({
   // A check begun before the first render (`beginSessionCheck`) that is already
   // over decides the first render: no loader is drawn for an answer in hand.
   const [startup] = useState(() => {
-    const check = peekEarlySessionCheck({ client, credentials });
-    const known = check?.settled;
-    const answer = known && 'answer' in known ? known.answer : undefined;
-    const restored = answer ? readDriver(answer.driver) : null;
-    return {
-      driver: restored,
-      orgId: restored && answer ? idText(answer.orgId) : null,
-      decided: answer !== undefined,
-    };
+    const known = peekEarlySessionCheck({ client, credentials })?.settled;
+    return known && 'answer' in known ? { restored: restoredSession(known.answer) } : null;
   });
-  const [driver, setDriver] = useState<Driver | null>(startup.driver);
-  const [orgId, setOrgId] = useState<string | null>(startup.orgId);
-  const [isLoading, setIsLoading] = useState(!startup.decided);
+  const [driver, setDriver] = useState<Driver | null>(startup?.restored?.driver ?? null);
+  const [orgId, setOrgId] = useState<string | null>(startup?.restored?.orgId ?? null);
+  const [isLoading, setIsLoading] = useState(startup === null);
   // Several requests can fail with 401 together; they share one sign-out
   // instead of each sending its own.
   const signingOut = useRef<Promise<void> | null>(null);
@@ -186,10 +187,10 @@ export function AuthProvider({
       const outcome = await check.outcome;
       try {
         if ('failure' in outcome) throw outcome.failure;
-        const restored = outcome.answer ? readDriver(outcome.answer.driver) : null;
-        if (outcome.answer && restored) {
-          setDriver(restored);
-          setOrgId(idText(outcome.answer.orgId));
+        const restored = restoredSession(outcome.answer);
+        if (restored) {
+          setDriver(restored.driver);
+          setOrgId(restored.orgId);
         }
       } catch (error) {
         log.warn('Session check failed; signing out', error);

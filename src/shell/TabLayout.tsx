@@ -68,14 +68,14 @@ const renderTabBar = (props: BottomTabBarProps) => <FloatingTabBar {...props} />
  */
 const HOME_TAB = 'index';
 
+/** Long enough for the dashboard's first answers, short enough to beat the driver's first tap. */
+const LATER_CODE_DELAY_MS = 1500;
+
 /**
  * The frame around the signed-in driver's everyday screens: the floating tab
  * bar, the offline banner, push registration, and what happens when a
  * notification arrives or is tapped.
  */
-/** Long enough for the dashboard's first answers, short enough to beat the driver's first tap. */
-const LATER_CODE_DELAY_MS = 1500;
-
 export function TabLayout({ services: given }: TabLayoutProps) {
   const [services] = useState<TabShellServices>(() => ({ ...appServices(), ...given }));
   const { driver } = useAuth();
