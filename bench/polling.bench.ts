@@ -30,14 +30,14 @@
  * `npm run bench -- polling --seconds=10` shortens the window for a quick
  * check (the time away is always half the window); expected counts follow.
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { launchChromium } from './webApps';
 import { parseFaults } from '../devserver/src/faults';
 import { loadFixtureFile } from '../devserver/src/fixture';
 import { DEMO_FIXTURE } from '../devserver/src/main';
 import type { LoggedRequest } from '../devserver/src/requestLog';
 import { createDevServer, type DevServer } from '../devserver/src/server';
-import { CHROMIUM_ARGS, ensureChromium } from '../e2e/support/chromium';
 import { DIST, ensureWebBuild } from '../scripts/webBuild';
 
 // ---------------------------------------------------------------- settings
@@ -882,7 +882,7 @@ function appWideRows(records: RunRecord[]): { rows: string[][]; failed: boolean 
 
 async function main(): Promise<void> {
   ensureWebBuild();
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   const began = Date.now();
   let outcomes: PromiseSettledResult<RunRecord>[];
   try {
