@@ -12,6 +12,7 @@ const upperLayers = {
   rules: './src/rules',
   ui: './src/ui',
   api: './src/api',
+  theme: './src/theme',
 };
 
 const layerZones = [
@@ -22,7 +23,7 @@ const layerZones = [
     message: 'platform wrappers must not depend on app code.',
   })),
   // api sees only platform.
-  ...['routes', 'screens', 'session', 'shell', 'services', 'rules', 'ui'].map((layer) => ({
+  ...['routes', 'screens', 'session', 'shell', 'services', 'rules', 'ui', 'theme'].map((layer) => ({
     target: './src/api',
     from: upperLayers[layer],
     message: 'api must not depend on the layers above it.',
@@ -35,20 +36,31 @@ const layerZones = [
       message: 'services, rules and ui must not depend on screens, routes or the session.',
     })),
   ),
-  // The palette is pure data that status rules may name; the rest of the shell is off limits.
+  // The theme sits under everything that paints and sees only platform below it.
+  ...['routes', 'screens', 'session', 'shell', 'services', 'rules', 'ui', 'api'].map((layer) => ({
+    target: './src/theme',
+    from: upperLayers[layer],
+    message: 'the theme sits under everything that paints: it sees only platform.',
+  })),
+  // Rules are pure: of the theme they read only its data (tokens and the readable pairs),
+  // never the provider.
+  {
+    target: './src/rules',
+    from: upperLayers.theme,
+    except: ['./tokens.ts'],
+    message: 'rules read the theme only through its pure tokens (@/theme/tokens).',
+  },
   ...['./src/services', './src/rules'].map((target) => ({
     target,
     from: upperLayers.shell,
-    except: ['./theme/tokens.ts'],
     message: 'services and rules must not depend on the shell; take what they need as arguments.',
   })),
-  // ui may read the theme tokens of the shell, show its dialogs and run actions through
-  // its action runner, nothing else there.
+  // ui may show the shell's dialogs and run actions through its action runner, nothing else there.
   {
     target: './src/ui',
     from: upperLayers.shell,
-    except: ['./theme', './dialogs', './actionOutcome.ts'],
-    message: 'ui may use the shell theme, dialogs and action runner (actionOutcome) only.',
+    except: ['./dialogs', './actionOutcome.ts'],
+    message: 'ui may use the shell dialogs and action runner (actionOutcome) only.',
   },
   // nothing imports a route file.
   ...['screens', 'session', 'shell'].map((layer) => ({
@@ -72,7 +84,13 @@ const screenZones = screenFolders.flatMap((folder) =>
 const deviceLibraryBans = [
   {
     name: 'lucide-react-native',
-    message: "import icons from '@/ui/icons': the package entry bundles every icon.",
+    message:
+      "import each icon from its own module ('lucide-react-native/icons/bell'); the entry bundles every icon.",
+  },
+  {
+    name: 'lucide-react-native/icons',
+    message:
+      "import each icon from its own module ('lucide-react-native/icons/bell'); this index runs every icon.",
   },
   ...[
     'expo-location',

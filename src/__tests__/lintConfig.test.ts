@@ -92,6 +92,42 @@ const cases: { what: string; filePath: string; code: string; broken: string[] }[
     code: "import { api } from '@/api';\n\nexport const probe = api;\n",
     broken: [],
   },
+  {
+    what: "a screen importing lucide's icon index",
+    filePath: 'src/screens/home/probe.ts',
+    code: "import { Truck } from 'lucide-react-native/icons';\n\nexport const probe = Truck;\n",
+    broken: [ban],
+  },
+  {
+    what: 'a screen importing one icon module',
+    filePath: 'src/screens/home/probe.ts',
+    code: "import Truck from 'lucide-react-native/icons/truck';\n\nexport const probe = Truck;\n",
+    broken: [],
+  },
+  {
+    what: 'a rule reading the theme provider',
+    filePath: 'src/rules/probe.ts',
+    code: "import { useTheme } from '@/theme';\n\nexport const probe = useTheme;\n",
+    broken: ['import/no-restricted-paths'],
+  },
+  {
+    what: 'a rule reading the theme tokens',
+    filePath: 'src/rules/probe.ts',
+    code: "import { Colors } from '@/theme/tokens';\n\nexport const probe = Colors;\n",
+    broken: [],
+  },
+  {
+    what: 'a shared widget reading the theme',
+    filePath: 'src/ui/probe.ts',
+    code: "import { useTheme } from '@/theme';\n\nexport const probe = useTheme;\n",
+    broken: [],
+  },
+  {
+    what: 'the theme reaching up into a shared widget',
+    filePath: 'src/theme/probe.ts',
+    code: "import { Button } from '@/ui/Button';\n\nexport const probe = Button;\n",
+    broken: ['import/no-restricted-paths'],
+  },
 ];
 
 it.each(cases)('lint verdict for $what', async ({ filePath, code, broken }) => {

@@ -4,7 +4,7 @@
  * and screens test against.
  */
 import { asRecord, toText, type Load } from '@/rules/records';
-import { Colors } from '@/shell/theme/tokens';
+import { Colors } from '@/theme/tokens';
 
 export type LoadListFilter = 'All' | 'Active' | 'Upcoming' | 'Completed';
 

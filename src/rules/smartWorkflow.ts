@@ -13,7 +13,7 @@ import {
   type Load,
   type Stop,
 } from '@/rules/records';
-import { Colors } from '@/shell/theme/tokens';
+import { Colors } from '@/theme/tokens';
 
 export type WorkflowAction =
   | 'EN_ROUTE_TO_PICKUP'

@@ -20,7 +20,7 @@ import {
   type TrackedPosition,
 } from '@/platform/location';
 import { createLogger, type Logger } from '@/platform/logger';
-import { Colors } from '@/shell/theme/tokens';
+import { Colors } from '@/theme/tokens';
 
 import {
   buildPositionRecord,

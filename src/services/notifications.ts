@@ -21,7 +21,7 @@ import {
 } from '@/platform/notifications';
 import { isLoadAcknowledged } from '@/rules/loadAcknowledgement';
 import { asRecord, firstPresentText, toText } from '@/rules/records';
-import { Colors } from '@/shell/theme/tokens';
+import { Colors } from '@/theme/tokens';
 
 /** Channel key to Android channel id. */
 export const ANDROID_NOTIFICATION_CHANNELS = {

@@ -1,4 +1,6 @@
 import { router } from 'expo-router';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -14,10 +16,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/session/AuthProvider';
 import { useAppModal } from '@/shell/dialogs';
 import { TavrinoxLogo } from '@/shell/TavrinoxLogo';
-import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
 import { useAction } from '@/shell/useAction';
+import { Colors, Radius, Spacing, Typography, useTheme } from '@/theme';
 import { AppText, Button, TextField } from '@/ui';
-import { ChevronRight, ShieldCheck } from '@/ui/icons';
 
 const ENTRANCE_MS = 600;
 const ENTRANCE_RISE = 30;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { AuthProvider, type AuthProviderProps } from '@/session/AuthProvider';
 import { AppModalProvider } from '@/shell/dialogs';
-import { ThemeProvider, type ThemeProviderProps } from '@/shell/theme';
+import { ThemeProvider, type ThemeProviderProps } from '@/theme';
 
 import { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 import { LoaderProvider } from './LoaderProvider';

@@ -1,10 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
+import ShieldAlert from 'lucide-react-native/icons/shield-alert';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createLogger } from '@/platform/logger';
-import { Colors, Radius, Spacing, Typography } from '@/shell/theme/tokens';
-import { ShieldAlert } from '@/ui/icons';
+import { Colors, Radius, Spacing, Typography } from '@/theme/tokens';
 
 const log = createLogger('ErrorBoundary');
 

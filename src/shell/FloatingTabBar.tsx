@@ -1,5 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import Ellipsis from 'lucide-react-native/icons/ellipsis';
+import House from 'lucide-react-native/icons/house';
+import Package from 'lucide-react-native/icons/package';
+import Timer from 'lucide-react-native/icons/timer';
+import Zap from 'lucide-react-native/icons/zap';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -11,9 +16,9 @@ import {
   tabBarBottomOffset,
   Typography,
   useTheme,
-} from '@/shell/theme';
+} from '@/theme';
 import { AppText, withAlpha } from '@/ui';
-import { Ellipsis, House, type LucideIcon, Package, Timer, Zap } from '@/ui/icons';
+import type { LucideIcon } from '@/ui/icons';
 
 export interface TabBarItem {
   /** The tab's route name under "/(tabs)". */

@@ -5,7 +5,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { stopGPSBroadcast } from '@/services/gpsBroadcast';
 import { useAuth } from '@/session/AuthProvider';
-import { useTheme } from '@/shell/theme';
+import { useTheme } from '@/theme';
 
 import { ComplianceWatcher } from './ComplianceWatcher';
 import { ESignTemplateGate } from './ESignTemplateGate';

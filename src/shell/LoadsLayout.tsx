@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { useTheme } from '@/shell/theme';
+import { useTheme } from '@/theme';
 
 /** The loads tab's stack: the list, and a load's detail pushed on top of it. */
 export function LoadsLayout() {

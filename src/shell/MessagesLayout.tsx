@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { useTheme } from '@/shell/theme';
+import { useTheme } from '@/theme';
 
 /** The messages tab's own stack, so the chat keeps its place beside the other tabs. */
 export function MessagesLayout() {

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
+import Compass from 'lucide-react-native/icons/compass';
 import { StyleSheet } from 'react-native';
 
-import { Spacing } from '@/shell/theme';
+import { Spacing } from '@/theme';
 import { Button, EmptyState, Screen } from '@/ui';
-import { Compass } from '@/ui/icons';
 
 /** What an address the app does not know shows, in the app's own look. */
 export function NotFoundScreen() {

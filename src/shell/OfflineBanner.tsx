@@ -1,8 +1,8 @@
+import WifiOff from 'lucide-react-native/icons/wifi-off';
 import { StyleSheet, View } from 'react-native';
 
-import { Spacing, Typography, useTheme } from '@/shell/theme';
+import { Spacing, Typography, useTheme } from '@/theme';
 import { AppText } from '@/ui';
-import { WifiOff } from '@/ui/icons';
 
 export const OFFLINE_BANNER_TEXT = 'Offline Mode - Syncing Paused';
 

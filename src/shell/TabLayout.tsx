@@ -10,7 +10,7 @@ import { deviceNotifications, type DeviceNotifications } from '@/platform/notifi
 import { reachability, type Reachability } from '@/platform/reachability';
 import { buildPushRegistrationBody, registerForPushNotificationsAsync } from '@/services';
 import { useAuth } from '@/session/AuthProvider';
-import { useTheme } from '@/shell/theme';
+import { useTheme } from '@/theme';
 
 import { FloatingTabBar, HIDDEN_TAB_ROUTES, TAB_BAR_ITEMS } from './FloatingTabBar';
 import { preloadLaterCode } from './laterScreens';

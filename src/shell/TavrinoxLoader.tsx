@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Colors, Spacing, useTheme } from '@/shell/theme';
+import { Colors, Spacing, useTheme } from '@/theme';
 import { AppText, withAlpha } from '@/ui';
 
 import { TavrinoxLogo } from './TavrinoxLogo';

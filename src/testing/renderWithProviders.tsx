@@ -7,7 +7,7 @@ import type { KeyValueStore } from '@/platform/keyValueStore';
 import { AuthProvider, type AuthProviderProps } from '@/session/AuthProvider';
 import { AppModalProvider } from '@/shell/dialogs';
 import { LoaderProvider } from '@/shell/LoaderProvider';
-import { ThemeProvider } from '@/shell/theme';
+import { ThemeProvider } from '@/theme';
 
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
 

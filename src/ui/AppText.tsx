@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { type ThemeColors, Typography, useTheme } from '@/shell/theme';
+import { type ThemeColors, Typography, useTheme } from '@/theme';
 
 export type TextVariant =
   | 'hero'

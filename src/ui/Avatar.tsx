@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Radius, useTheme } from '@/shell/theme';
+import { Radius, useTheme } from '@/theme';
 
 import { AppText } from './AppText';
 

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, Radius, Spacing, type ThemeColors, useTheme } from '@/shell/theme';
+import { Colors, Radius, Spacing, type ThemeColors, useTheme } from '@/theme';
 import type { LucideIcon } from '@/ui/icons';
 
 import { AppText } from './AppText';

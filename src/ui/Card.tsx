@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { Radius, Spacing, useTheme } from '@/shell/theme';
+import { Radius, Spacing, useTheme } from '@/theme';
 
 export interface CardProps {
   children: ReactNode;

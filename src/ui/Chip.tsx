@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Radius, Spacing, useTheme } from '@/shell/theme';
+import { Radius, Spacing, useTheme } from '@/theme';
 import type { LucideIcon } from '@/ui/icons';
 
 import { AppText } from './AppText';

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput } from 'react-native';
 
-import { Radius, Spacing, Typography, useTheme } from '@/shell/theme';
+import { Radius, Spacing, Typography, useTheme } from '@/theme';
 
 export interface FormInputProps {
   /** Names what goes in; also the field's accessible name. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Radius, useTheme } from '@/shell/theme';
+import { Radius, useTheme } from '@/theme';
 import type { LucideIcon } from '@/ui/icons';
 
 export interface IconButtonProps {

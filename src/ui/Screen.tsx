@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Spacing, tabBarClearance, useTheme } from '@/shell/theme';
+import { Spacing, tabBarClearance, useTheme } from '@/theme';
 
 export interface ScreenProps {
   children?: ReactNode;

@@ -1,9 +1,9 @@
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Spacing, useTheme } from '@/shell/theme';
-import { ChevronLeft } from '@/ui/icons';
+import { Spacing, useTheme } from '@/theme';
 
 import { AppText } from './AppText';
 import { IconButton } from './IconButton';

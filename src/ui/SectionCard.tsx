@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { Spacing } from '@/shell/theme';
+import { Spacing } from '@/theme';
 
 import { AppText } from './AppText';
 import { Card } from './Card';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Radius, Spacing, type ThemeColors, useTheme } from '@/shell/theme';
+import { Radius, Spacing, type ThemeColors, useTheme } from '@/theme';
 
 import { AppText } from './AppText';
 

@@ -1,3 +1,5 @@
+import Eye from 'lucide-react-native/icons/eye';
+import EyeOff from 'lucide-react-native/icons/eye-off';
 import { type Ref, useState } from 'react';
 import {
   Platform,
@@ -9,8 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
-import { Eye, EyeOff } from '@/ui/icons';
+import { Colors, Radius, Spacing, Typography, useTheme } from '@/theme';
 
 import { AppText } from './AppText';
 

@@ -5,7 +5,7 @@ import {
   matchesLoadListFilter,
   type LoadListFilter,
 } from '@/rules/loadStatus';
-import { Colors } from '@/shell/theme/tokens';
+import { Colors } from '@/theme/tokens';
 
 describe('status table', () => {
   it.each<[string, number, LoadListFilter, string, string]>([

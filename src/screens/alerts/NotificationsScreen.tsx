@@ -1,4 +1,11 @@
 import { useRouter } from 'expo-router';
+import Bell from 'lucide-react-native/icons/bell';
+import Check from 'lucide-react-native/icons/check';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Package from 'lucide-react-native/icons/package';
+import RefreshCw from 'lucide-react-native/icons/refresh-cw';
+import Truck from 'lucide-react-native/icons/truck';
+import Zap from 'lucide-react-native/icons/zap';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,10 +15,9 @@ import { deviceNotifications } from '@/platform/notifications';
 import { toText } from '@/rules';
 import { ANDROID_NOTIFICATION_CHANNELS, ensureAndroidNotificationChannels } from '@/services';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
-import { Radius, Spacing, useTheme } from '@/shell/theme';
 import { useScreenData } from '@/shell/useScreenData';
+import { Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Button, Card, EmptyState, Screen, ScreenHeader } from '@/ui';
-import { Bell, Check, MessageCircle, Package, RefreshCw, Truck, Zap } from '@/ui/icons';
 
 import {
   alertTarget,

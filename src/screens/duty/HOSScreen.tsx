@@ -1,4 +1,12 @@
 import { useRouter, useSegments } from 'expo-router';
+import Check from 'lucide-react-native/icons/check';
+import CloudUpload from 'lucide-react-native/icons/cloud-upload';
+import Moon from 'lucide-react-native/icons/moon';
+import Power from 'lucide-react-native/icons/power';
+import Shield from 'lucide-react-native/icons/shield';
+import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
+import Truck from 'lucide-react-native/icons/truck';
+import User from 'lucide-react-native/icons/user';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,22 +14,12 @@ import { api } from '@/api';
 import { isAccepted } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
 import { useAction } from '@/shell/useAction';
 import { useScreenData } from '@/shell/useScreenData';
 import { useSyncLedger } from '@/shell/useSyncLedger';
+import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Button, Card, Chip, Screen, ScreenHeader, SignatureModal, withAlpha } from '@/ui';
-import {
-  Check,
-  Power,
-  CloudUpload,
-  type LucideIcon,
-  Moon,
-  Shield,
-  TriangleAlert,
-  Truck,
-  User,
-} from '@/ui/icons';
+import type { LucideIcon } from '@/ui/icons';
 
 import {
   CERTIFICATION_NOTES,

@@ -1,4 +1,7 @@
 import { useRouter } from 'expo-router';
+import Calendar from 'lucide-react-native/icons/calendar';
+import Clock from 'lucide-react-native/icons/clock';
+import Send from 'lucide-react-native/icons/send';
 import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
@@ -6,11 +9,11 @@ import { api } from '@/api';
 import { isAccepted } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
-import { Radius, Spacing, useTheme } from '@/shell/theme';
 import { useAction } from '@/shell/useAction';
 import { useScreenData } from '@/shell/useScreenData';
+import { Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Button, Card, FormInput, Screen, ScreenHeader, SectionCard } from '@/ui';
-import { Calendar, Clock, type LucideIcon, Send } from '@/ui/icons';
+import type { LucideIcon } from '@/ui/icons';
 
 import {
   checkLeaveRequest,

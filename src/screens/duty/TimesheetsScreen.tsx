@@ -1,4 +1,12 @@
 import { useRouter } from 'expo-router';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import CircleStop from 'lucide-react-native/icons/circle-stop';
+import ClipboardList from 'lucide-react-native/icons/clipboard-list';
+import Clock from 'lucide-react-native/icons/clock';
+import PenLine from 'lucide-react-native/icons/pen-line';
+import Save from 'lucide-react-native/icons/save';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import X from 'lucide-react-native/icons/x';
 import { useCallback, useMemo, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -17,9 +25,9 @@ import { getGuardedLocation } from '@/services';
 import { isAccepted } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
 import { useAction } from '@/shell/useAction';
 import { useScreenData } from '@/shell/useScreenData';
+import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import {
   AppText,
   Button,
@@ -31,17 +39,7 @@ import {
   TextField,
   withAlpha,
 } from '@/ui';
-import {
-  CircleCheck,
-  CircleStop,
-  ClipboardList,
-  Clock,
-  type LucideIcon,
-  PenLine,
-  Save,
-  Trash2,
-  X,
-} from '@/ui/icons';
+import type { LucideIcon } from '@/ui/icons';
 
 import {
   checkTimesheetEdit,

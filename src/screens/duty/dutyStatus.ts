@@ -1,5 +1,5 @@
 import type { DutyStatusValue, SyncLedgerEntry } from '@/api';
-import { Colors } from '@/shell/theme/tokens';
+import { Colors } from '@/theme/tokens';
 
 export type DutyStatus = DutyStatusValue;
 

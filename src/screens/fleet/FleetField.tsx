@@ -7,7 +7,7 @@ import {
   View,
 } from 'react-native';
 
-import { Radius, Spacing, Typography, useTheme } from '@/shell/theme';
+import { Radius, Spacing, Typography, useTheme } from '@/theme';
 import { AppText } from '@/ui';
 import type { LucideIcon } from '@/ui/icons';
 

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
+import Truck from 'lucide-react-native/icons/truck';
 import { StyleSheet, View } from 'react-native';
 
-import { Radius, Spacing, useTheme } from '@/shell/theme';
+import { Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Card, Screen, ScreenHeader, withAlpha } from '@/ui';
-import { Truck } from '@/ui/icons';
 
 import { FLEET_HUB_ENTRIES, type FleetHubEntry } from './fleetHub';
 

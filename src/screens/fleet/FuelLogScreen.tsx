@@ -1,14 +1,18 @@
+import Camera from 'lucide-react-native/icons/camera';
+import Check from 'lucide-react-native/icons/check';
+import DollarGlyph from 'lucide-react-native/icons/dollar-sign';
+import Fuel from 'lucide-react-native/icons/fuel';
+import GaugeGlyph from 'lucide-react-native/icons/gauge';
+import MapPin from 'lucide-react-native/icons/map-pin';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { api } from '@/api';
-import { Radius, Spacing, useTheme } from '@/shell/theme';
+import { Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Button, Card, Screen, ScreenHeader } from '@/ui';
-import { Camera, Check, Fuel, MapPin } from '@/ui/icons';
 
 import { FleetField } from './FleetField';
 import { checkFuelLog, EMPTY_FUEL_LOG, FUEL_LOG_MISSING, type FuelLogDraft } from './fleetForms';
-import { DollarGlyph, GaugeGlyph } from './fleetGlyphs';
 import { useFleetForm } from './useFleetForm';
 
 const FUEL_TEXTS = {

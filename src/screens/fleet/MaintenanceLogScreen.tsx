@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
+import Wrench from 'lucide-react-native/icons/wrench';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/api';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
-import { Radius, Spacing, useTheme } from '@/shell/theme';
 import { useScreenData } from '@/shell/useScreenData';
+import { Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Card, Screen, ScreenHeader, StatusPill } from '@/ui';
-import { Wrench } from '@/ui/icons';
 
 import { FLEET_HUB_ROUTE } from './fleetHub';
 import { maintenanceRows, type MaintenanceReportRow } from './maintenanceLog';

@@ -1,11 +1,11 @@
+import Check from 'lucide-react-native/icons/check';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { api } from '@/api';
 import { useAuth } from '@/session/AuthProvider';
-import { Radius, Spacing, useTheme } from '@/shell/theme';
+import { Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Button, Screen, ScreenHeader } from '@/ui';
-import { Check } from '@/ui/icons';
 
 import { FleetField } from './FleetField';
 import {

@@ -1,14 +1,14 @@
+import Check from 'lucide-react-native/icons/check';
+import GaugeGlyph from 'lucide-react-native/icons/gauge';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { api } from '@/api';
 import { useAppModal } from '@/shell/dialogs';
-import { Radius, Spacing, useTheme } from '@/shell/theme';
+import { Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Button, Screen, ScreenHeader, SectionCard, SignatureModal } from '@/ui';
-import { Check } from '@/ui/icons';
 
 import { FleetField } from './FleetField';
-import { GaugeGlyph } from './fleetGlyphs';
 import {
   checkInspection,
   EMPTY_INSPECTION,

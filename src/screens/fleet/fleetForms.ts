@@ -2,11 +2,16 @@
  * The rules of the fuel log and the issue report: how the number fields read
  * and when a form may go to the back end. Plain values in, values out.
  */
-import type { FuelLogBody, Id, MaintenanceReportBody } from '@/api';
-import { Colors } from '@/shell/theme/tokens';
-import { Fuel, type LucideIcon, ShieldAlert, Truck, Wrench } from '@/ui/icons';
+import Fuel from 'lucide-react-native/icons/fuel';
+import ShieldAlert from 'lucide-react-native/icons/shield-alert';
+import SlidersGlyph from 'lucide-react-native/icons/sliders-horizontal';
+import ThermometerGlyph from 'lucide-react-native/icons/thermometer';
+import Truck from 'lucide-react-native/icons/truck';
+import Wrench from 'lucide-react-native/icons/wrench';
 
-import { SlidersGlyph, ThermometerGlyph } from './fleetGlyphs';
+import type { FuelLogBody, Id, MaintenanceReportBody } from '@/api';
+import { Colors } from '@/theme/tokens';
+import type { LucideIcon } from '@/ui/icons';
 
 // "12.7", " 52.375", ".5", "5." and a sign before any of them; no exponent, so
 // "1e5" reads 1, as the driver's numeric keyboard has no "e" to mean otherwise.

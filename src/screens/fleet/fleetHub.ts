@@ -1,15 +1,13 @@
 import type { Href } from 'expo-router';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import ClipboardList from 'lucide-react-native/icons/clipboard-list';
+import Fuel from 'lucide-react-native/icons/fuel';
+import Timer from 'lucide-react-native/icons/timer';
+import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
+import Wrench from 'lucide-react-native/icons/wrench';
 
-import { Colors } from '@/shell/theme/tokens';
-import {
-  CircleCheck,
-  ClipboardList,
-  Fuel,
-  type LucideIcon,
-  Timer,
-  TriangleAlert,
-  Wrench,
-} from '@/ui/icons';
+import { Colors } from '@/theme/tokens';
+import type { LucideIcon } from '@/ui/icons';
 
 export interface FleetHubEntry {
   label: string;

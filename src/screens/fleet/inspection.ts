@@ -2,11 +2,16 @@
  * The rules of the pre-trip inspection: the checklist, how much of it is
  * left, and when a report may go to the back end. Plain values in, values out.
  */
+import GaugeGlyph from 'lucide-react-native/icons/gauge';
+import Info from 'lucide-react-native/icons/info';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
+import SlidersGlyph from 'lucide-react-native/icons/sliders-horizontal';
+import Truck from 'lucide-react-native/icons/truck';
+
 import type { InspectionBody } from '@/api';
-import { Info, type LucideIcon, ShieldCheck, Truck } from '@/ui/icons';
+import type { LucideIcon } from '@/ui/icons';
 
 import { readLeadingWhole } from './fleetForms';
-import { GaugeGlyph, SlidersGlyph } from './fleetGlyphs';
 
 export interface InspectionItem {
   id: string;

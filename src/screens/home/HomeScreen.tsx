@@ -1,4 +1,12 @@
 import { type Href, useRouter } from 'expo-router';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import ClipboardList from 'lucide-react-native/icons/clipboard-list';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import Package from 'lucide-react-native/icons/package';
+import Star from 'lucide-react-native/icons/star';
+import Timer from 'lucide-react-native/icons/timer';
+import Truck from 'lucide-react-native/icons/truck';
+import Zap from 'lucide-react-native/icons/zap';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,20 +18,10 @@ import { syncPendingAckReminderNotifications } from '@/services';
 import { useAuth } from '@/session/AuthProvider';
 import { inAppPath } from '@/shell/inAppPath';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
-import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
 import { useScreenData } from '@/shell/useScreenData';
+import { Colors, Radius, Spacing, Typography, useTheme } from '@/theme';
 import { AppText, Button, Card, driverFullName, Screen, SectionCard } from '@/ui';
-import {
-  ChevronRight,
-  ClipboardList,
-  type LucideIcon,
-  MapPin,
-  Package,
-  Star,
-  Timer,
-  Truck,
-  Zap,
-} from '@/ui/icons';
+import type { LucideIcon } from '@/ui/icons';
 
 import {
   activeLoadRoute,

@@ -1,34 +1,32 @@
 import { type Href, useRouter } from 'expo-router';
+import Bell from 'lucide-react-native/icons/bell';
+import Calendar from 'lucide-react-native/icons/calendar';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import ClipboardList from 'lucide-react-native/icons/clipboard-list';
+import CloudAlert from 'lucide-react-native/icons/cloud-alert';
+import CloudUpload from 'lucide-react-native/icons/cloud-upload';
+import Fuel from 'lucide-react-native/icons/fuel';
+import LogOut from 'lucide-react-native/icons/log-out';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Moon from 'lucide-react-native/icons/moon';
+import Settings from 'lucide-react-native/icons/settings';
+import Shield from 'lucide-react-native/icons/shield';
+import Sun from 'lucide-react-native/icons/sun';
+import Timer from 'lucide-react-native/icons/timer';
+import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
+import Truck from 'lucide-react-native/icons/truck';
+import User from 'lucide-react-native/icons/user';
+import Wrench from 'lucide-react-native/icons/wrench';
+import Zap from 'lucide-react-native/icons/zap';
 import { StyleSheet, View } from 'react-native';
 
 import type { SyncLedger } from '@/api';
 import { useAuth } from '@/session/AuthProvider';
-import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
 import { appSyncLedger, useSyncLedger } from '@/shell/useSyncLedger';
+import { Colors, Radius, Spacing, Typography, useTheme } from '@/theme';
 import { AppText, Avatar, Card, driverFullName, Screen, ScreenHeader, withAlpha } from '@/ui';
-import {
-  Bell,
-  Calendar,
-  ChevronRight,
-  CircleCheck,
-  ClipboardList,
-  CloudAlert,
-  CloudUpload,
-  Fuel,
-  LogOut,
-  type LucideIcon,
-  MessageCircle,
-  Moon,
-  Settings,
-  Shield,
-  Sun,
-  Timer,
-  TriangleAlert,
-  Truck,
-  User,
-  Wrench,
-  Zap,
-} from '@/ui/icons';
+import type { LucideIcon } from '@/ui/icons';
 
 import { driverInitials, driverText } from './profileFormat';
 import { syncSummaryText } from './syncLedgerFormat';

@@ -1,20 +1,18 @@
 import { useRouter } from 'expo-router';
+import Building2 from 'lucide-react-native/icons/building-2';
+import IdCard from 'lucide-react-native/icons/id-card';
+import Mail from 'lucide-react-native/icons/mail';
+import Navigation from 'lucide-react-native/icons/navigation';
+import Package from 'lucide-react-native/icons/package';
+import Phone from 'lucide-react-native/icons/phone';
+import Star from 'lucide-react-native/icons/star';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
+import { Colors, Radius, Spacing, Typography, useTheme } from '@/theme';
 import { AppText, Avatar, Card, driverFullName, Screen, ScreenHeader, SectionCard } from '@/ui';
-import {
-  Building2,
-  IdCard,
-  type LucideIcon,
-  Mail,
-  Navigation,
-  Package,
-  Phone,
-  Star,
-} from '@/ui/icons';
+import type { LucideIcon } from '@/ui/icons';
 
 import {
   driverInitials,

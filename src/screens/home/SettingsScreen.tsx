@@ -1,4 +1,9 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import LogOut from 'lucide-react-native/icons/log-out';
+import PenLine from 'lucide-react-native/icons/pen-line';
+import ShieldAlert from 'lucide-react-native/icons/shield-alert';
+import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,8 +24,8 @@ import {
 } from '@/services';
 import { useAuth } from '@/session/AuthProvider';
 import { useAppModal } from '@/shell/dialogs';
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
 import { useAction } from '@/shell/useAction';
+import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import {
   AppText,
   Button,
@@ -30,7 +35,6 @@ import {
   SignatureModal,
   TextField,
 } from '@/ui';
-import { CircleCheck, LogOut, PenLine, ShieldAlert, Trash2 } from '@/ui/icons';
 
 import { useConfirmedSignOut } from './useConfirmedSignOut';
 

@@ -1,14 +1,16 @@
 import { useRouter } from 'expo-router';
+import CloudCheck from 'lucide-react-native/icons/cloud-check';
+import RefreshCw from 'lucide-react-native/icons/refresh-cw';
+import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SyncLedger, SyncLedgerEntry } from '@/api';
 import { createLogger } from '@/platform/logger';
 import { useAppModal } from '@/shell/dialogs';
-import { Spacing, useTheme } from '@/shell/theme';
 import { appSyncLedger, useSyncLedger } from '@/shell/useSyncLedger';
+import { Spacing, useTheme } from '@/theme';
 import { AppText, Button, Card, EmptyState, Screen, ScreenHeader, StatusPill } from '@/ui';
-import { CloudCheck, RefreshCw, Trash2 } from '@/ui/icons';
 
 import { formatSyncTime, syncEntryState, syncEntryTitle } from './syncLedgerFormat';
 

@@ -1,3 +1,6 @@
+import Camera from 'lucide-react-native/icons/camera';
+import X from 'lucide-react-native/icons/x';
+import Zap from 'lucide-react-native/icons/zap';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,9 +14,8 @@ import {
   requestCameraPermission,
 } from '@/platform/camera';
 import { createLogger } from '@/platform/logger';
-import { Colors, Radius, Spacing } from '@/shell/theme';
+import { Colors, Radius, Spacing } from '@/theme';
 import { AppText, Button, IconButton, withAlpha } from '@/ui';
-import { Camera, X, Zap } from '@/ui/icons';
 
 import { chooseCompressedPictureSize } from './documentFiles';
 

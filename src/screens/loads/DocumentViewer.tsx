@@ -1,3 +1,7 @@
+import FileText from 'lucide-react-native/icons/file-text';
+import Maximize2 from 'lucide-react-native/icons/maximize-2';
+import Minimize2 from 'lucide-react-native/icons/minimize-2';
+import X from 'lucide-react-native/icons/x';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,9 +10,8 @@ import { API_BASE, DEFAULT_NATIVE_API_BASE } from '@/api';
 import { DocumentImage } from '@/platform/DocumentImage';
 import { DocumentWebView } from '@/platform/DocumentWebView';
 import type { Identifier } from '@/rules';
-import { Radius, Spacing, useTheme } from '@/shell/theme';
+import { Radius, Spacing, useTheme } from '@/theme';
 import { AppText, IconButton, withAlpha } from '@/ui';
-import { FileText, Maximize2, Minimize2, X } from '@/ui/icons';
 
 import { authHeadersFor, documentView } from './documentFiles';
 import type { LoadDocument } from './loadDetail';

@@ -1,10 +1,13 @@
+import FileText from 'lucide-react-native/icons/file-text';
+import ScanLine from 'lucide-react-native/icons/scan-line';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import Upload from 'lucide-react-native/icons/upload';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { toText } from '@/rules';
 import type { SavedScan } from '@/services/savedScans';
-import { Radius, Spacing, useTheme } from '@/shell/theme';
+import { Radius, Spacing, useTheme } from '@/theme';
 import { AppText, IconButton, SectionCard, withAlpha } from '@/ui';
-import { FileText, ScanLine, Trash2, Upload } from '@/ui/icons';
 
 import type { LoadDocument } from './loadDetail';
 

@@ -1,4 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import Camera from 'lucide-react-native/icons/camera';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import PenLine from 'lucide-react-native/icons/pen-line';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +18,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { runAction } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
 import { inAppPath } from '@/shell/inAppPath';
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
+import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import {
   AppText,
   Button,
@@ -27,7 +31,6 @@ import {
   TextField,
   withAlpha,
 } from '@/ui';
-import { Camera, CircleCheck, MapPin, PenLine } from '@/ui/icons';
 
 import {
   buildEbolScreenBody,

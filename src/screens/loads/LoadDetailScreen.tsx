@@ -1,5 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import CloudUpload from 'lucide-react-native/icons/cloud-upload';
+import FileText from 'lucide-react-native/icons/file-text';
+import Lock from 'lucide-react-native/icons/lock';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Package from 'lucide-react-native/icons/package';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -23,9 +30,9 @@ import { useAuth } from '@/session/AuthProvider';
 import { useAppModal } from '@/shell/dialogs';
 import { inAppPath } from '@/shell/inAppPath';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
 import { useLoadActions, usePendingLoadSync } from '@/shell/useLoadActions';
 import { useScreenData } from '@/shell/useScreenData';
+import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import {
   AppText,
   Button,
@@ -38,15 +45,6 @@ import {
   SectionCard,
   withAlpha,
 } from '@/ui';
-import {
-  CircleCheck,
-  CloudUpload,
-  FileText,
-  Lock,
-  MapPin,
-  MessageCircle,
-  Package,
-} from '@/ui/icons';
 import { SmartMarkupCorrectionCard } from '@/ui/smartMarkup';
 
 import { canDeleteDocument } from './documentFiles';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Radius, Spacing } from '@/shell/theme';
+import { Radius, Spacing } from '@/theme';
 import { AppText, withAlpha } from '@/ui';
 
 export interface LoadStatusBadgeProps {

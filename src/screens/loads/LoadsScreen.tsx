@@ -1,4 +1,11 @@
 import { useRouter } from 'expo-router';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Clock from 'lucide-react-native/icons/clock';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import MoveRight from 'lucide-react-native/icons/move-right';
+import Package from 'lucide-react-native/icons/package';
+import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
+import Truck from 'lucide-react-native/icons/truck';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -14,10 +21,9 @@ import {
 import { syncPendingAckReminderNotifications } from '@/services';
 import { inAppPath } from '@/shell/inAppPath';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
 import { useScreenData } from '@/shell/useScreenData';
+import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Card, Chip, EmptyState, Screen, ScreenHeader, withAlpha } from '@/ui';
-import { ChevronRight, Clock, MapPin, MoveRight, Package, TriangleAlert, Truck } from '@/ui/icons';
 
 import { buildLoadListView, type LoadCardView } from './loadList';
 import { LoadStatusBadge } from './LoadStatusBadge';

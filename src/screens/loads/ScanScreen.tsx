@@ -1,3 +1,6 @@
+import Camera from 'lucide-react-native/icons/camera';
+import Upload from 'lucide-react-native/icons/upload';
+import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,9 +10,8 @@ import { createLogger } from '@/platform/logger';
 import { savedScans } from '@/services/savedScans';
 import { useAuth } from '@/session/AuthProvider';
 import { failureMessage, useAppModal } from '@/shell/dialogs';
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
+import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Button, Chip, IconButton, Screen, ScreenHeader } from '@/ui';
-import { Camera, Upload, X } from '@/ui/icons';
 
 import { SCAN_DOCUMENT_TYPES, SCAN_SAVE_DELAY_MS, type ScanDocumentType } from './scanDocument';
 

@@ -20,7 +20,7 @@ import {
   type SmartMarkupStep,
   type Stop,
 } from '@/rules';
-import { Colors } from '@/shell/theme/tokens';
+import { Colors } from '@/theme/tokens';
 
 /** A document record of a load as the back end sends it; the members read are optional. */
 export interface LoadDocument {

@@ -1,4 +1,12 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import Camera from 'lucide-react-native/icons/camera';
+import Check from 'lucide-react-native/icons/check';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Paperclip from 'lucide-react-native/icons/paperclip';
+import Phone from 'lucide-react-native/icons/phone';
+import Send from 'lucide-react-native/icons/send';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -30,11 +38,10 @@ import { useAuth } from '@/session/AuthProvider';
 import { isAccepted } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
-import { Colors, Radius, Spacing, Typography, useTheme } from '@/shell/theme';
 import { useAction } from '@/shell/useAction';
 import { useScreenData } from '@/shell/useScreenData';
+import { Colors, Radius, Spacing, Typography, useTheme } from '@/theme';
 import { AppText, EmptyState, IconButton, ScreenHeader } from '@/ui';
-import { Camera, Check, MessageCircle, Paperclip, Phone, Send, Trash2, X } from '@/ui/icons';
 
 import {
   attachmentFileOf,

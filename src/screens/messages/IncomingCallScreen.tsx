@@ -1,5 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Phone from 'lucide-react-native/icons/phone';
+import PhoneOff from 'lucide-react-native/icons/phone-off';
+import Volume2 from 'lucide-react-native/icons/volume-2';
+import VolumeX from 'lucide-react-native/icons/volume-x';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,9 +21,9 @@ import {
   type VoiceRoom,
 } from '@/platform/voiceRoom';
 import { failureMessage } from '@/shell/dialogs';
-import { Colors, Radius, Spacing } from '@/shell/theme';
+import { Colors, Radius, Spacing } from '@/theme';
 import { AppText, withAlpha } from '@/ui';
-import { type LucideIcon, MessageCircle, Phone, PhoneOff, Volume2, VolumeX } from '@/ui/icons';
+import type { LucideIcon } from '@/ui/icons';
 
 import {
   ANSWER_FALLBACK,

@@ -1,4 +1,9 @@
 import { useRouter } from 'expo-router';
+import CloudUpload from 'lucide-react-native/icons/cloud-upload';
+import Info from 'lucide-react-native/icons/info';
+import Lock from 'lucide-react-native/icons/lock';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -24,9 +29,9 @@ import { isAccepted, isQueuedWrite, runAction } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
 import { inAppPath } from '@/shell/inAppPath';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
-import { Radius, Spacing, useTheme } from '@/shell/theme';
 import { useLoadActions, usePendingLoadSync } from '@/shell/useLoadActions';
 import { useScreenData } from '@/shell/useScreenData';
+import { Radius, Spacing, useTheme } from '@/theme';
 import {
   AppText,
   Button,
@@ -38,7 +43,6 @@ import {
   SectionCard,
   TextField,
 } from '@/ui';
-import { CloudUpload, Info, Lock, MapPin, TriangleAlert } from '@/ui/icons';
 import { SmartMarkupCorrectionCard } from '@/ui/smartMarkup';
 
 import { geofenceTarget } from './geofence';

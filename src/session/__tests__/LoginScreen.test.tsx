@@ -84,7 +84,7 @@ describe('LoginScreen', () => {
 
     type('  Marcus.Reed@TAVRINOX.test ', '  road ready  ');
     pressSignIn();
-    await screen.findByText('Home is not built yet');
+    await screen.findByText('Home placeholder');
     expect(view.getSegments()).toEqual(['(tabs)']);
     // The back end logs no passwords; that it signed in shows the spaces went as typed.
     expect(signInRequests().map((entry) => entry.body)).toEqual([
@@ -106,7 +106,7 @@ describe('LoginScreen', () => {
     expect(busy).toBeDisabled();
     fireEvent.press(busy);
 
-    await screen.findByText('Home is not built yet');
+    await screen.findByText('Home placeholder');
     expect(signInRequests()).toHaveLength(1);
   });
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 
 import { type AppModalApi, type DialogChoice, useAppModal } from '@/shell/dialogs';
-import { Colors } from '@/shell/theme';
 import { createTestProviders } from '@/testing/renderWithProviders';
+import { Colors } from '@/theme';
 
 function renderDialogs() {
   return renderHook(() => useAppModal(), { wrapper: createTestProviders() });

@@ -18,8 +18,8 @@ import { FakeReachability, OFFLINE, ONLINE } from '@/testing/fakeReachability';
 import { DEMO_DRIVER, type LocalBackEnd, startLocalBackEnd } from '@/testing/localBackEnd';
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
 import { makeLedgerEntry, MemorySyncLedger } from '@/testing/memorySyncLedger';
+import { PlaceholderScreen } from '@/testing/placeholderScreen';
 import { createTestProviders } from '@/testing/renderWithProviders';
-import { NotBuiltYet } from '@/ui/NotBuiltYet';
 
 let backEnd: LocalBackEnd;
 let output: ConsoleCapture;
@@ -53,7 +53,7 @@ function RootLayout() {
 
 const placeholder = (name: string) =>
   function Placeholder() {
-    return <NotBuiltYet screen={name} />;
+    return <PlaceholderScreen name={name} />;
   };
 
 const probe = (name: string) =>
@@ -153,7 +153,7 @@ const BANNER = 'Offline Mode - Syncing Paused';
 describe('TabLayout', () => {
   it('shows the five buttons in bar order and opens a tab', async () => {
     const { view } = await openShell();
-    expect(screen.getByText('Home is not built yet')).toBeOnTheScreen();
+    expect(screen.getByText('Home placeholder')).toBeOnTheScreen();
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
       'Home',
       'Loads',
@@ -164,7 +164,7 @@ describe('TabLayout', () => {
     expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Loads' }));
-    expect(await screen.findByText('Loads is not built yet')).toBeOnTheScreen();
+    expect(await screen.findByText('Loads placeholder')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/loads');
     expect(screen.getByRole('tab', { name: 'Loads', selected: true })).toBeOnTheScreen();
   });

@@ -128,7 +128,7 @@ describe('start-up and the redirect rule', () => {
     const login = visits('Sign-in screen');
 
     const view = startApp(phone, { routes: { login: login.Visited } });
-    await screen.findByText('Home is not built yet');
+    await screen.findByText('Home placeholder');
     expect(view.getSegments()).toEqual(['(tabs)']);
     expect(login.seen.count).toBe(0);
     expect(profileRequests()).toHaveLength(1);
@@ -140,7 +140,7 @@ describe('start-up and the redirect rule', () => {
     await templateSaved();
 
     const view = startApp(phone, { initialUrl: '/login' });
-    await screen.findByText('Home is not built yet');
+    await screen.findByText('Home placeholder');
     expect(view.getSegments()).toEqual(['(tabs)']);
   });
 
@@ -149,7 +149,7 @@ describe('start-up and the redirect rule', () => {
     await signedInEarlier(backEnd, phone);
     await templateSaved();
     const view = startApp(phone);
-    await screen.findByText('Home is not built yet');
+    await screen.findByText('Home placeholder');
 
     backEnd.fault({
       method: 'GET',
@@ -202,7 +202,7 @@ describe('the driver eSign template gate', () => {
     await closeGateWarning();
 
     fireEvent.press(screen.getByRole('button', { name: 'Save Template' }));
-    await screen.findByText('Home is not built yet');
+    await screen.findByText('Home placeholder');
     act(() => router.push('/(tabs)/loads'));
     await screen.findByText('Loads list');
     expect(view.getPathname()).toBe('/loads');

@@ -1,18 +1,16 @@
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import CircleX from 'lucide-react-native/icons/circle-x';
+import Info from 'lucide-react-native/icons/info';
+import MapPinOff from 'lucide-react-native/icons/map-pin-off';
+import ShieldAlert from 'lucide-react-native/icons/shield-alert';
+import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
+import X from 'lucide-react-native/icons/x';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
+import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import { AppText, withAlpha } from '@/ui';
-import {
-  CircleCheck,
-  CircleX,
-  Info,
-  type LucideIcon,
-  MapPinOff,
-  ShieldAlert,
-  TriangleAlert,
-  X,
-} from '@/ui/icons';
+import type { LucideIcon } from '@/ui/icons';
 
 import type { DialogChoice, DialogOutcome, DialogVariant, OpenDialog } from './types';
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { Colors, DarkTheme } from '@/shell/theme';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { Colors, DarkTheme } from '@/theme';
 import { TextField } from '@/ui';
 
 describe('TextField', () => {

@@ -1,4 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import CloudCheck from 'lucide-react-native/icons/cloud-check';
+import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import { RefreshControl } from 'react-native';
 
 import { renderWithProviders } from '@/testing/renderWithProviders';
@@ -13,7 +15,6 @@ import {
   StatusPill,
   type StatusTone,
 } from '@/ui';
-import { CloudCheck, RefreshCw } from '@/ui/icons';
 
 describe('screen kit', () => {
   it('shows an empty state with its title and line', () => {

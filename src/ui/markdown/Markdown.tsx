@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Spacing, Typography } from '@/shell/theme';
+import { Spacing, Typography } from '@/theme';
 
 import { AppText } from '../AppText';
 import { type MarkdownBlock, markdownBlocks, type MarkdownSpan } from './markdownBlocks';

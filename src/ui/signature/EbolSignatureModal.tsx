@@ -1,3 +1,6 @@
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import PenLine from 'lucide-react-native/icons/pen-line';
+import X from 'lucide-react-native/icons/x';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,8 +10,7 @@ import { createLogger } from '@/platform/logger';
 import type { EbolRequirement } from '@/rules/ebolRequirement';
 import { isPresent, toText } from '@/rules/records';
 import type { DriverIds, SignatureTemplate } from '@/services/signatureTemplates';
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
-import { CircleCheck, PenLine, X } from '@/ui/icons';
+import { Colors, Radius, Spacing, useTheme } from '@/theme';
 
 import { AppText } from '../AppText';
 import { Button } from '../Button';

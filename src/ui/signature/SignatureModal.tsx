@@ -1,10 +1,10 @@
+import X from 'lucide-react-native/icons/x';
 import { useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SignaturePadHandle } from '@/platform/SignaturePad';
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
-import { X } from '@/ui/icons';
+import { Colors, Radius, Spacing, useTheme } from '@/theme';
 
 import { AppText } from '../AppText';
 import { Button } from '../Button';

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
+import { Colors, Radius, Spacing, useTheme } from '@/theme';
 
 import { AppText } from '../AppText';
 import { Button } from '../Button';

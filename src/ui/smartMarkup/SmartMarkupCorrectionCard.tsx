@@ -1,3 +1,6 @@
+import Calendar from 'lucide-react-native/icons/calendar';
+import Clock from 'lucide-react-native/icons/clock';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -9,8 +12,8 @@ import { isPresent, type Load, type Stop, toText } from '@/rules/records';
 import { getGuardedLocation } from '@/services';
 import { isAccepted, runAction } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
-import { Colors, Radius, Spacing, useTheme } from '@/shell/theme';
-import { Calendar, Clock, type LucideIcon, MessageCircle } from '@/ui/icons';
+import { Colors, Radius, Spacing, useTheme } from '@/theme';
+import type { LucideIcon } from '@/ui/icons';
 
 import { AppText } from '../AppText';
 import { Card } from '../Card';

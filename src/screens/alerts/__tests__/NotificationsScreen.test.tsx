@@ -4,11 +4,11 @@ import { RefreshControl, Text } from 'react-native';
 
 import { deviceNotifications } from '@/platform/notifications';
 import { NotificationsScreen } from '@/screens/alerts/NotificationsScreen';
-import { DarkTheme } from '@/shell/theme/tokens';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { DEMO_FIXTURE_DATA, setUpLocalBackEnd } from '@/testing/localBackEnd';
 import { mountedRoutes, renderScreen } from '@/testing/renderScreen';
+import { DarkTheme } from '@/theme/tokens';
 
 import type { FixtureDriver } from '../../../../devserver/src/fixture';
 

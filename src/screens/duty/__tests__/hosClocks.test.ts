@@ -10,7 +10,7 @@ import {
   logRowView,
   type TotalsClocks,
 } from '@/screens/duty';
-import { Colors } from '@/shell/theme/tokens';
+import { Colors } from '@/theme/tokens';
 
 const NOW = Date.parse('2026-12-24T12:00:00.000Z');
 const HOUR = 3600;

@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import { DarkTheme } from '@/shell/theme/tokens';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { DEMO_DRIVER, DEMO_FIXTURE_DATA, setUpLocalBackEnd } from '@/testing/localBackEnd';
+import { DarkTheme } from '@/theme/tokens';
 
 import { expectHub, openFleet, tap } from './support/fleetScreens';
 import type { FixtureInput, JsonRecord } from '../../../../devserver/src/fixture';

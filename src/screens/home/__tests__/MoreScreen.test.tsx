@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 
 import { SESSION_TOKEN_KEY, type SyncLedgerEntry } from '@/api';
-import { THEME_MODE_KEY } from '@/shell/theme';
 import { DEMO_DRIVER, type LocalBackEnd, startLocalBackEnd } from '@/testing/localBackEnd';
 import { makeLedgerEntry, MemorySyncLedger } from '@/testing/memorySyncLedger';
+import { THEME_MODE_KEY } from '@/theme';
 
 import { openAccountScreens } from './support/accountRouter';
 

@@ -19,7 +19,7 @@ import {
   stopScheduleText,
   type LoadDocument,
 } from '@/screens/loads';
-import { Colors } from '@/shell/theme';
+import { Colors } from '@/theme';
 
 const CAPTURED = { metadata: { postDeliveryCaptured: true } };
 const EBOL: LoadDocument = { document_type: 'BOL', file_name: 'EBOL-123.pdf' };

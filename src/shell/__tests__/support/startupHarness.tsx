@@ -12,8 +12,8 @@ import { InnerLayout } from '@/shell/InnerLayout';
 import { type ApiHarness, createApiHarness } from '@/testing/apiHarness';
 import { DEMO_FIXTURE_DATA, type LocalBackEnd } from '@/testing/localBackEnd';
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
+import { PlaceholderScreen } from '@/testing/placeholderScreen';
 import { FakeAppearance } from '@/testing/renderWithProviders';
-import { NotBuiltYet } from '@/ui/NotBuiltYet';
 
 export type DemoDriver = (typeof DEMO_FIXTURE_DATA.drivers)[number];
 
@@ -94,7 +94,7 @@ export function startApp(
       login: LoginScreen,
       // The tab shell has tests of its own; here the signed-in area is one plain stack.
       '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
-      '(tabs)/index': () => <NotBuiltYet screen="Home" />,
+      '(tabs)/index': () => <PlaceholderScreen name="Home" />,
       ...routes,
     },
     { initialUrl },

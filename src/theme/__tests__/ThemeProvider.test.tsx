@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { THEME_MODE_KEY, ThemeProvider, useTheme } from '@/shell/theme';
-import { DarkTheme } from '@/shell/theme/tokens';
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
 import { FakeAppearance } from '@/testing/renderWithProviders';
+import { THEME_MODE_KEY, ThemeProvider, useTheme } from '@/theme';
+import { DarkTheme } from '@/theme/tokens';
 
 function ThemeProbe() {
   const { themeMode, isDark, theme, setThemeMode, toggleTheme } = useTheme();
