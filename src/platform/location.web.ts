@@ -154,13 +154,24 @@ class SharedWatch {
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size > 0 || !this.running) return;
-      this.running.geolocation.clearWatch(this.running.id);
-      this.running = null;
-      if (this.failureDue) clearTimeout(this.failureDue);
-      this.failureDue = null;
-      this.latest = null;
-      this.onlookers.clear();
+      // A browser watch cleared before its first reading while a single
+      // request is on its way strands Chromium: every watch started after it
+      // waits for the truck to move, and a parked truck never sends. Such a
+      // watch is cleared only once it has had its first reading, and a
+      // listener that comes meanwhile takes it over.
+      if (this.latest === null) return;
+      this.end();
     };
+  }
+
+  private end(): void {
+    if (!this.running) return;
+    this.running.geolocation.clearWatch(this.running.id);
+    this.running = null;
+    if (this.failureDue) clearTimeout(this.failureDue);
+    this.failureDue = null;
+    this.latest = null;
+    this.onlookers.clear();
   }
 
   /** The next reading while the watch runs; never, when it stops first. */
@@ -186,6 +197,8 @@ class SharedWatch {
       if ('position' in reading) listener.position(reading.position);
       else listener.failure(reading.failure);
     }
+    // The first reading of a watch whose listeners have all gone: its clear was put off till now.
+    if (this.listeners.size === 0) this.end();
   }
 }
 

@@ -23,10 +23,29 @@ class FakeBrowser {
     speed: null,
   };
 
+  /**
+   * Chromium as a first sign-in meets it: a new watch is handed the position
+   * at once and a single request answers a moment later, but once a watch is
+   * cleared before its first reading while a single request waits, every
+   * later watch hears only of moves.
+   */
+  firstReadings = false;
+  private stranded = false;
+  private singlesWaiting = 0;
+  private readonly unread = new Set<number>();
+
   navigator(): BrowserNavigator {
     return {
       geolocation: {
         getCurrentPosition: (success, _failure, options) => {
+          if (this.firstReadings && this.watches.size === 0) {
+            this.singlesWaiting += 1;
+            setTimeout(() => {
+              this.singlesWaiting -= 1;
+              success(this.reading(this.current));
+            }, 50);
+            return;
+          }
           if (this.watches.size === 0) return success(this.reading(this.current));
           // As Chromium does during a watch: a fresh fix waits for the next change, and
           // a cached one is whatever the watch received last, even after a failure.
@@ -36,9 +55,18 @@ class FakeBrowser {
           const id = ++this.lastId;
           this.watches.set(id, success);
           this.failures.set(id, failure);
+          if (this.firstReadings && !this.stranded) {
+            this.unread.add(id);
+            setTimeout(() => {
+              if (!this.unread.delete(id)) return;
+              this.cached = this.reading(this.current);
+              success(this.cached);
+            }, 0);
+          }
           return id;
         },
         clearWatch: (id) => {
+          if (this.unread.delete(id) && this.singlesWaiting > 0) this.stranded = true;
           this.watches.delete(id);
           this.failures.delete(id);
         },
@@ -55,6 +83,7 @@ class FakeBrowser {
     this.current = { latitude: START.latitude + north(metresNorth), speed };
     const position = this.reading(this.current);
     if (this.watches.size > 0) this.cached = position;
+    this.unread.clear();
     for (const watch of this.watches.values()) watch(position);
   }
 
@@ -157,6 +186,26 @@ describe('the broadcast in a browser', () => {
     expect(browser.watching).toBe(0);
     await elapse(60_000);
     expect(metresSent()).toEqual([0]);
+  });
+
+  it('sends the parked truck at once when stopped and started again before the first reading', async () => {
+    // The first sign-in: the tabs start the broadcast, the eSign template
+    // gate takes the driver to Settings at once, and the tabs start it again
+    // once the template is saved; a single fix is on its way meanwhile.
+    const { browser, broadcast, location, metresSent } = page();
+    browser.firstReadings = true;
+    const config = { driverId: 'drv-1001', organizationId: 'org-tvx-01' };
+    const fix = location.getCurrentPosition();
+    await broadcast.start(config);
+    await broadcast.stop();
+    await elapse(100);
+    await fix;
+    expect(await broadcast.start(config)).toBe(true);
+    await elapse(10_000);
+    expect(metresSent()).toEqual([0]);
+
+    await broadcast.stop();
+    expect(browser.watching).toBe(0);
   });
 
   it('keeps the running watch and its interval when started again', async () => {
