@@ -39,14 +39,21 @@ export interface GeofenceTarget {
   action: string;
   label: string;
   position: LatLng;
+  /** Load and stop: "ld-1:st-2". A visit belongs to the stop, whatever step is due. */
+  stopKey: string;
   /** Load, stop and step: "ld-1:st-2:ARRIVED_DELIVERY". */
   key: string;
 }
 
-/** The load `id`, the stop's `id` (else its `sequence`) and the step's action, joined by ":". */
-export function geofenceKey(loadId: Id, stop: Stop, action: string): string {
+/** The load `id` and the stop's `id` (else its `sequence`), joined by ":". */
+export function geofenceStopKey(loadId: Id, stop: Stop): string {
   const stopKey = firstPresentValue(stop, ['id']) ?? firstPresentValue(stop, ['sequence']);
-  return `${toText(loadId)}:${toText(stopKey)}:${action}`;
+  return `${toText(loadId)}:${toText(stopKey)}`;
+}
+
+/** The stop's key and the step's action, joined by ":". */
+export function geofenceKey(loadId: Id, stop: Stop, action: string): string {
+  return `${geofenceStopKey(loadId, stop)}:${action}`;
 }
 
 /** What is watched now: nothing without a load, a step, or a stop with coordinates. */
@@ -68,44 +75,49 @@ export function geofenceTarget(
     action: flowAction.action,
     label: flowAction.label,
     position,
+    stopKey: geofenceStopKey(id, stop),
     key: geofenceKey(id, stop, flowAction.action),
   };
 }
 
 /**
- * What the checks remember between them. The truck counts as inside only
- * for the stop and step it arrived at: when the load, the stop or the step
- * changes, the truck is no longer inside anything, and leaving the stop
- * tells dispatch nothing about a step the driver never saw reminded.
+ * What the checks remember between them: one visit of a stop. The truck
+ * stays at the stop it arrived at, however many steps the driver takes
+ * there, until it has been more than 700 m away; only then can the stop
+ * remind again. Leaving tells dispatch of a missed step only when the step
+ * that was due at the arrival is still the one due.
  */
 export interface GeofenceMemory {
-  /** The key of the arrival the truck has not left yet, or null. */
-  insideKey: string | null;
-  /** The key of the last reminder; the same key never reminds twice in a row. */
-  lastPromptedKey: string;
+  /** The stop key of the visit the truck has not left yet, or null. */
+  insideStop: string | null;
+  /** The step that was due when the truck arrived there. */
+  dueAtArrival: string | null;
 }
 
-export const GEOFENCE_START: GeofenceMemory = { insideKey: null, lastPromptedKey: '' };
+export const GEOFENCE_START: GeofenceMemory = { insideStop: null, dueAtArrival: null };
 
 export type GeofenceDecision = 'arrival' | 'departure' | null;
 
-/** One check's verdict for a fix this far from the stop of `key`. */
+/** One check's verdict for a fix this far from the watched stop, with the step due now. */
 export function decideGeofence(
   memory: GeofenceMemory,
-  key: string,
+  visit: Pick<GeofenceTarget, 'stopKey' | 'action'>,
   distance: number,
 ): { decision: GeofenceDecision; memory: GeofenceMemory } {
-  const insideKey = memory.insideKey === key ? key : null;
-  const current = insideKey === memory.insideKey ? memory : { ...memory, insideKey };
-  if (
-    distance <= GEOFENCE_ARRIVAL_RADIUS_M &&
-    insideKey === null &&
-    key !== memory.lastPromptedKey
-  ) {
-    return { decision: 'arrival', memory: { insideKey: key, lastPromptedKey: key } };
+  // A visit of another stop is over: that stop is no longer the one watched.
+  const current = memory.insideStop === visit.stopKey ? memory : GEOFENCE_START;
+  if (current.insideStop === null) {
+    if (distance <= GEOFENCE_ARRIVAL_RADIUS_M) {
+      return {
+        decision: 'arrival',
+        memory: { insideStop: visit.stopKey, dueAtArrival: visit.action },
+      };
+    }
+    return { decision: null, memory: current };
   }
-  if (distance > GEOFENCE_DEPARTURE_RADIUS_M && insideKey !== null) {
-    return { decision: 'departure', memory: { ...current, insideKey: null } };
+  if (distance > GEOFENCE_DEPARTURE_RADIUS_M) {
+    const missed = current.dueAtArrival === visit.action;
+    return { decision: missed ? 'departure' : null, memory: GEOFENCE_START };
   }
   return { decision: null, memory: current };
 }
@@ -184,7 +196,7 @@ export function createGeofenceMonitor(deps: GeofenceMonitorDependencies): Geofen
       { lat: fix.gps_lat as number, lng: fix.gps_lng as number },
       target.position,
     );
-    const verdict = decideGeofence(memory, target.key, distance);
+    const verdict = decideGeofence(memory, target, distance);
     if (verdict.memory !== memory) {
       memory = verdict.memory;
       deps.onMemory?.(memory);

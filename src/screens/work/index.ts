@@ -8,6 +8,7 @@ export {
   GEOFENCE_DEPARTURE_RADIUS_M,
   GEOFENCE_START,
   geofenceKey,
+  geofenceStopKey,
   geofenceTarget,
   REMINDER_TITLE,
   reminderBody,

@@ -11,8 +11,8 @@ import {
 
 /**
  * Checks the watched stop every minute while there is one. The count starts
- * again when the load, the stop or the step changes, and after every
- * arrival or departure. A check still running when the count restarts
+ * again when the load, the stop or the step changes, and whenever the truck
+ * arrives at a stop or leaves it. A check still running when the count restarts
  * finishes on its own; the monitor lets no second check start meanwhile.
  */
 export function useGeofenceReminders(
@@ -47,5 +47,5 @@ export function useGeofenceReminders(
       void watching.check(() => latestTarget.current);
     }, GEOFENCE_CHECK_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [key, memory.insideKey, memory.lastPromptedKey]);
+  }, [key, memory.insideStop, memory.dueAtArrival]);
 }

@@ -12,7 +12,10 @@ import {
   LOAD_ID,
   makeLoad,
   PICKUP,
+  closeDialog,
+  expectDialog,
   SMART_EVENTS,
+  tap,
   workScreenDriver,
 } from './support/workScreen';
 
@@ -70,7 +73,7 @@ async function afterMoreChecks(count = 3) {
 }
 
 describe('WorkScreen arrival reminders', () => {
-  it('reminds once at the stop, reports leaving it unconfirmed once, and never reminds the same step again', async () => {
+  it('reminds once at the stop, reports leaving it unconfirmed once, and reminds again after the truck was away', async () => {
     location.position = northOfStop(499);
     await openWork(
       fixtureWith([
@@ -121,9 +124,42 @@ describe('WorkScreen arrival reminders', () => {
     // The back end now holds the missed step as a prompt for the driver.
     expect(await screen.findByText('Pending Smart Prompt')).toBeOnTheScreen();
 
+    // Back from more than 700 m: a new visit.
     location.position = northOfStop(300);
+    await waitFor(() => expect(geofenceEvents()).toHaveLength(3));
+    expect(geofenceEvents()[2]).toEqual(
+      expect.objectContaining({
+        trigger_type: 'ARRIVAL_REMINDER',
+        expected_driver_action: 'ARRIVED_DELIVERY',
+      }),
+    );
+    expect(notifications.presented).toHaveLength(2);
+  });
+
+  it('reminds once for a visit in which two steps are taken, and leaving then reports nothing', async () => {
+    location.position = northOfStop(499);
+    await openWork(
+      fixtureWith([
+        makeLoad({ status: 'IN_TRANSIT', stops: [{ ...PICKUP, status: 'COMPLETED' }, DELIVERY] }),
+      ]),
+    );
+    await waitFor(() => expect(geofenceEvents()).toHaveLength(1));
+
+    tap('Arrive Delivery');
+    await expectDialog('Updated', 'Arrive Delivery recorded.');
+    await closeDialog();
+    expect(await screen.findByRole('button', { name: 'Start Offloading' })).toBeOnTheScreen();
+    await afterMoreChecks();
+    tap('Start Offloading');
+    await expectDialog('Updated', 'Start Offloading recorded.');
+    await closeDialog();
+    expect(await screen.findByRole('button', { name: 'Delivery Complete' })).toBeOnTheScreen();
     await afterMoreChecks();
     expect(notifications.presented).toHaveLength(1);
-    expect(geofenceEvents()).toHaveLength(2);
+    expect(geofenceEvents()).toHaveLength(1);
+
+    location.position = northOfStop(900);
+    await afterMoreChecks();
+    expect(geofenceEvents().map((body) => body.trigger_type)).toEqual(['ARRIVAL_REMINDER']);
   });
 });

@@ -54,6 +54,7 @@ describe('geofenceTarget', () => {
       action: 'ARRIVED_DELIVERY',
       label: 'Arrive Delivery',
       position: { lat: 37.2236, lng: -93.2615 },
+      stopKey: 'ld-7f3a9c21-0002:st-0002-d',
       key: 'ld-7f3a9c21-0002:st-0002-d:ARRIVED_DELIVERY',
     });
   });
@@ -78,15 +79,19 @@ describe('geofenceTarget', () => {
 });
 
 describe('decideGeofence', () => {
-  const K = 'ld-1:st-d:ARRIVED_DELIVERY';
-  const NEXT = 'ld-1:st-d:OFFLOADING';
-  type Fix = [key: string, metres: number, decision: GeofenceDecision];
+  const STOP_D = 'ld-1:st-d';
+  const OTHER = 'ld-1:st-e';
+  /** The stop, the step due when the fix comes, the metres away, and the verdict. */
+  type Fix = [stopKey: string, action: string, metres: number, decision: GeofenceDecision];
+  const ARRIVED = 'ARRIVED_DELIVERY';
+  const OFFLOADING = 'OFFLOADING';
+  const DONE = 'DELIVERED';
 
   /** Runs the fixes through the decision in turn, from a fresh memory. */
   function decisions(fixes: readonly Fix[]): GeofenceDecision[] {
     let memory: GeofenceMemory = GEOFENCE_START;
-    return fixes.map(([key, metres]) => {
-      const verdict = decideGeofence(memory, key, metres);
+    return fixes.map(([stopKey, action, metres]) => {
+      const verdict = decideGeofence(memory, { stopKey, action }, metres);
       memory = verdict.memory;
       return verdict.decision;
     });
@@ -94,53 +99,70 @@ describe('decideGeofence', () => {
 
   it.each<[string, Fix[]]>([
     [
-      'arrival once, hysteresis, departure once, and no second reminder for the same step',
+      'arrival once, hysteresis, departure once, and a new visit after more than 700 m',
       [
-        [K, 499, 'arrival'],
-        [K, 120, null],
-        [K, 650, null],
-        [K, 700, null],
-        [K, 701, 'departure'],
-        [K, 900, null],
-        [K, 450, null],
-        [K, 701, null],
+        [STOP_D, ARRIVED, 499, 'arrival'],
+        [STOP_D, ARRIVED, 120, null],
+        [STOP_D, ARRIVED, 650, null],
+        [STOP_D, ARRIVED, 700, null],
+        [STOP_D, ARRIVED, 701, 'departure'],
+        [STOP_D, ARRIVED, 900, null],
+        [STOP_D, ARRIVED, 450, 'arrival'],
       ],
     ],
-    ['exactly 500 m is at the stop', [[K, 500, 'arrival']]],
+    ['exactly 500 m is at the stop', [[STOP_D, ARRIVED, 500, 'arrival']]],
     [
       'between the radii nothing starts',
       [
-        [K, 600, null],
-        [K, 501, null],
+        [STOP_D, ARRIVED, 600, null],
+        [STOP_D, ARRIVED, 501, null],
       ],
     ],
     [
-      'the step done at the stop: the next step reminds, no departure for the one done',
+      'two steps taken at the stop: one reminder, and leaving tells dispatch nothing',
       [
-        [K, 300, 'arrival'],
-        [NEXT, 300, 'arrival'],
-        [NEXT, 800, 'departure'],
+        [STOP_D, ARRIVED, 300, 'arrival'],
+        [STOP_D, OFFLOADING, 300, null],
+        [STOP_D, DONE, 200, null],
+        [STOP_D, DONE, 800, null],
+        [STOP_D, DONE, 200, 'arrival'],
       ],
     ],
     [
       'the step done on the way out: leaving tells dispatch nothing',
       [
-        [K, 300, 'arrival'],
-        [NEXT, 800, null],
-        [NEXT, 950, null],
-        [NEXT, 200, 'arrival'],
+        [STOP_D, ARRIVED, 300, 'arrival'],
+        [STOP_D, OFFLOADING, 650, null],
+        [STOP_D, OFFLOADING, 800, null],
       ],
     ],
     [
-      'the earlier step back after another: it reminds again',
+      'a step taken and undone at the stop: the step due at arrival is due again on leaving',
       [
-        [K, 300, 'arrival'],
-        [NEXT, 300, 'arrival'],
-        [K, 300, 'arrival'],
+        [STOP_D, ARRIVED, 300, 'arrival'],
+        [STOP_D, OFFLOADING, 300, null],
+        [STOP_D, ARRIVED, 750, 'departure'],
+      ],
+    ],
+    [
+      'the next stop watched while at the last one: a visit of its own',
+      [
+        [STOP_D, ARRIVED, 300, 'arrival'],
+        [OTHER, ARRIVED, 300, 'arrival'],
+        [OTHER, ARRIVED, 900, 'departure'],
+      ],
+    ],
+    [
+      'a visit left unseen while another stop was watched is over',
+      [
+        [STOP_D, ARRIVED, 300, 'arrival'],
+        [OTHER, ARRIVED, 5_000, null],
+        [STOP_D, ARRIVED, 5_000, null],
+        [STOP_D, ARRIVED, 300, 'arrival'],
       ],
     ],
   ])('%s', (_case, fixes) => {
-    expect(decisions(fixes)).toEqual(fixes.map(([, , decision]) => decision));
+    expect(decisions(fixes)).toEqual(fixes.map(([, , , decision]) => decision));
   });
 });
 
@@ -268,7 +290,7 @@ describe('createGeofenceMonitor', () => {
     expect(run.shown).toHaveLength(1);
     expect(run.sent.map((event) => event.trigger_type)).toEqual(['ARRIVAL_REMINDER']);
 
-    // Free again once the check is done; the same step does not remind twice.
+    // Free again once the check is done; the same visit does not remind twice.
     run.at(100);
     await expect(run.check()).resolves.toBeNull();
     expect(run.shown).toHaveLength(1);
