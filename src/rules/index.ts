@@ -69,6 +69,7 @@ export {
 export {
   getRouteStops,
   getStopDisplay,
+  stopFacility,
   type AddressFormatter,
   type RouteStops,
 } from '@/rules/routeStops';
@@ -88,6 +89,7 @@ export {
   isPickupPhaseAction,
   isPickupStopKind,
   isSignatureAction,
+  isStopAssignedToCurrentDriver,
   isStopAssignedToDriver,
   normalizeAction,
   PICKUP_KIND_WORDS,

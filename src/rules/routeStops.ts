@@ -43,6 +43,11 @@ function applyFormatter(format: AddressFormatter, address: unknown): string {
   return typeof format === 'function' ? toText(format(address)) : toText(address);
 }
 
+/** The stop's facility name, under whichever member the back end used; empty when none. */
+export function stopFacility(stop: Stop | null | undefined): string {
+  return firstPresentText(stop, ['facility', 'facility_name', 'facilityName']);
+}
+
 /**
  * One line naming a stop's place: its facility, else its city and province,
  * else its street address, else the screen's formatting of the load's own
@@ -55,7 +60,7 @@ export function getStopDisplay(
 ): string {
   if (stop === null || stop === undefined) return applyFormatter(format, fallbackAddress);
   const record = asRecord(stop);
-  const facility = firstPresentText(record, ['facility', 'facility_name', 'facilityName']);
+  const facility = stopFacility(record);
   const cityProvince = [
     firstPresentText(record, ['city']),
     firstPresentText(record, ['province', 'state']),

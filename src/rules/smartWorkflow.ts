@@ -6,6 +6,7 @@
 import {
   asRecord,
   firstPresentText,
+  firstPresentValue,
   getLoadStops,
   isPresent,
   toText,
@@ -187,6 +188,28 @@ export function isStopAssignedToDriver(
   if (typeof flag === 'boolean') return flag;
   const stopDriver = firstPresentText(stop, ['driverId', 'driver_id']);
   return stopDriver === '' || stopDriver === toText(driverId);
+}
+
+/**
+ * Whether a stop is the signed-in driver's for display. Unlike the workflow
+ * rule, a stop that names no driver on a load that names none is not.
+ */
+export function isStopAssignedToCurrentDriver(
+  stop: Stop | null | undefined,
+  load: Load | null | undefined,
+  driverId: Identifier | null | undefined,
+): boolean {
+  const flag = asRecord(stop).isAssignedToCurrentDriver;
+  if (typeof flag === 'boolean') return flag;
+  const driver = toText(driverId);
+  const stopDriver = firstPresentText(stop, ['driverId', 'driver_id']);
+  if (stopDriver !== '') return stopDriver === driver;
+  const record = asRecord(load);
+  const loadDriver = toText(
+    firstPresentValue(record, ['assigned_driver_id', 'assignedDriverId']) ??
+      firstPresentValue(asRecord(record.metadata), ['driverId']),
+  );
+  return loadDriver === driver;
 }
 
 /**

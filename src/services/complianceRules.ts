@@ -5,7 +5,16 @@
  */
 import type { DutyStatusAnswer } from '@/api';
 import { isInProgressStatus } from '@/rules/loadStatus';
-import { asRecord, toText, type Load, type Stop } from '@/rules/records';
+import {
+  asRecord,
+  firstPresentText,
+  toText,
+  type Identifier,
+  type Load,
+  type Stop,
+} from '@/rules/records';
+import { stopFacility } from '@/rules/routeStops';
+import { isStopAssignedToCurrentDriver } from '@/rules/smartWorkflow';
 
 import { MPS_TO_MPH } from './gpsPosition';
 
@@ -82,26 +91,43 @@ export function stopPoint(stop: Stop): Point | null {
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 
+/** How a nudge names a stop: its facility, else its city; empty when it names neither. */
+export function arrivalStopName(stop: Stop): string {
+  return stopFacility(stop) || firstPresentText(stop, ['city']);
+}
+
 export function arrivalAlert(stop: Stop): ComplianceAlert {
-  const kind = stop.type === 'pickup' ? 'pickup' : 'delivery';
+  // The back ends write the type in either case ("PICKUP", "pickup").
+  const kind = toText(stop.type).toLowerCase() === 'pickup' ? 'pickup' : 'delivery';
+  const name = arrivalStopName(stop);
   return {
     key: `arrival_${toText(stop.id)}`,
     title: 'Arrival Nudge',
-    message: `You've arrived at ${kind}: ${toText(stop.facility_name)}. Mark arrival?`,
+    message:
+      name === ''
+        ? `You've arrived at your ${kind}. Mark arrival?`
+        : `You've arrived at ${kind}: ${name}. Mark arrival?`,
   };
 }
 
 /**
  * The arrival alerts of a position: one per pending stop of the load's own
- * `stops` (never those inside `metadata`) less than half a mile away.
+ * `stops` (never those inside `metadata`) less than half a mile away that
+ * is the signed-in driver's, as the load's stops card tells them apart: on
+ * a relay load another driver's leg is not this driver's to mark.
  */
-export function arrivalAlerts(load: Load | null, position: Point): ComplianceAlert[] {
+export function arrivalAlerts(
+  load: Load | null,
+  position: Point,
+  driverId: Identifier,
+): ComplianceAlert[] {
   const stops: unknown = load?.stops;
   if (!Array.isArray(stops)) return [];
   return stops
     .map((stop: unknown) => asRecord(stop) as Stop)
     .filter((stop) => {
       if (stop.status !== 'PENDING') return false;
+      if (!isStopAssignedToCurrentDriver(stop, load, driverId)) return false;
       const point = stopPoint(stop);
       return point !== null && distanceMiles(position, point) < ARRIVAL_RADIUS_MILES;
     })

@@ -50,11 +50,12 @@ export interface ComplianceWatcherDependencies {
 
 export interface ComplianceWatcher {
   /**
-   * Starts the load poll and the position watch for the signed-in driver;
-   * returns the operation that stops both. `dialogs` is read whenever a
+   * Starts the load poll and the position watch for the signed-in driver
+   * (`driverId`, whose own stops alone are nudged); returns the operation
+   * that stops both. `dialogs` is read whenever a
    * dialog is due, so it hands over the latest operations.
    */
-  watch(dialogs: () => ComplianceDialogs): () => void;
+  watch(driverId: string, dialogs: () => ComplianceDialogs): () => void;
 }
 
 export function createComplianceWatcher(
@@ -63,7 +64,7 @@ export function createComplianceWatcher(
   const { logger } = dependencies;
   const now = dependencies.now ?? Date.now;
 
-  function watch(dialogs: () => ComplianceDialogs): () => void {
+  function watch(driverId: string, dialogs: () => ComplianceDialogs): () => void {
     let stopped = false;
     let currentLoad: Load | null = null;
     // In memory and per watch: a new session may warn again at once.
@@ -111,7 +112,7 @@ export function createComplianceWatcher(
         }
       }
       if (stopped) return;
-      for (const alert of arrivalAlerts(currentLoad, position)) raise(alert);
+      for (const alert of arrivalAlerts(currentLoad, position, driverId)) raise(alert);
     }
 
     async function poll(): Promise<void> {

@@ -27,7 +27,7 @@ export function ComplianceWatcher({ watcher = complianceWatcher }: ComplianceWat
 
   useEffect(() => {
     if (!driverId) return;
-    return watcher.watch(() => latestModal.current);
+    return watcher.watch(driverId, () => latestModal.current);
   }, [driverId, watcher]);
 
   return null;

@@ -22,6 +22,9 @@ import {
 } from '@/rules';
 import { Colors } from '@/theme/tokens';
 
+// The stops card's rules, shared with the compliance watcher.
+export { isStopAssignedToCurrentDriver, stopFacility } from '@/rules';
+
 /** A document record of a load as the back end sends it; the members read are optional. */
 export interface LoadDocument {
   id?: Identifier;
@@ -161,28 +164,6 @@ export function detailNextStop(load: Load | null | undefined, action: string | n
   return stops.find((stop) => kind(stop).includes('DELIVER')) ?? stops[stops.length - 1];
 }
 
-/**
- * Whether a stop is the signed-in driver's for display. Unlike the workflow
- * rule, a stop that names no driver on a load that names none is not.
- */
-export function isStopAssignedToCurrentDriver(
-  stop: Stop | null | undefined,
-  load: Load | null | undefined,
-  driverId: Identifier | null | undefined,
-): boolean {
-  const flag = asRecord(stop).isAssignedToCurrentDriver;
-  if (typeof flag === 'boolean') return flag;
-  const driver = toText(driverId);
-  const stopDriver = firstPresentText(stop, ['driverId', 'driver_id']);
-  if (stopDriver !== '') return stopDriver === driver;
-  const record = asRecord(load);
-  const loadDriver = toText(
-    firstPresentValue(record, ['assigned_driver_id', 'assignedDriverId']) ??
-      firstPresentValue(asRecord(record.metadata), ['driverId']),
-  );
-  return loadDriver === driver;
-}
-
 const onlyLettersAndDigits = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '');
 
 /** The stop's address line; the address alone when it already names the city. */
@@ -283,9 +264,6 @@ export function stopChips(stop: Stop | null | undefined): string[] {
   return chips;
 }
 
-export function stopFacility(stop: Stop | null | undefined): string {
-  return firstPresentText(stop, ['facility', 'facility_name', 'facilityName']);
-}
 
 export function stopInstructions(stop: Stop | null | undefined): string {
   return firstPresentText(stop, [

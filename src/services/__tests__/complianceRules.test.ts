@@ -28,7 +28,13 @@ function makeStop(overrides: Partial<Stop> = {}): Stop {
 }
 
 function makeLoad(overrides: Partial<Load> = {}): Load {
-  return { id: 'ld-acme', status: 'IN_TRANSIT', stops: [makeStop()], ...overrides };
+  return {
+    id: 'ld-acme',
+    status: 'IN_TRANSIT',
+    assigned_driver_id: 'drv-1001',
+    stops: [makeStop()],
+    ...overrides,
+  };
 }
 
 describe('the driving check', () => {
@@ -78,6 +84,11 @@ describe('the current load', () => {
 });
 
 describe('the arrival check', () => {
+  const DRIVER = 'drv-1001';
+  /** A stop of no facility under any member, in no city. */
+  const unnamed = (overrides: Partial<Stop> = {}) =>
+    makeStop({ facility_name: undefined, ...overrides });
+
   it.each<[string, Load | null, { latitude: number; longitude: number }, string[]]>([
     [
       'a pending pickup 0.40 mile away',
@@ -86,17 +97,60 @@ describe('the arrival check', () => {
       ["You've arrived at pickup: Acme DC. Mark arrival?"],
     ],
     ['a pending pickup 0.60 mile away', makeLoad(), milesNorth(0.6), []],
-    [
-      '"PICKUP" in capitals gets the delivery wording',
-      makeLoad({ stops: [makeStop({ type: 'PICKUP' })] }),
-      milesNorth(0.1),
-      ["You've arrived at delivery: Acme DC. Mark arrival?"],
-    ],
+    ...(['PICKUP', 'pickup', 'Pickup'] as const).map(
+      (type): [string, Load, { latitude: number; longitude: number }, string[]] => [
+        `type "${type}" is a pickup`,
+        makeLoad({ stops: [makeStop({ type })] }),
+        milesNorth(0.1),
+        ["You've arrived at pickup: Acme DC. Mark arrival?"],
+      ],
+    ),
     [
       'a delivery stop',
-      makeLoad({ stops: [makeStop({ type: 'delivery', facility_name: 'Lone Star DC' })] }),
+      makeLoad({ stops: [makeStop({ type: 'DELIVERY', facility_name: 'Lone Star DC' })] }),
       milesNorth(0.1),
       ["You've arrived at delivery: Lone Star DC. Mark arrival?"],
+    ],
+    ...(
+      [
+        ['facility', { facility: 'Ozark Grocers DC', facility_name: 'Old Name DC' }],
+        ['facility_name', { facility_name: 'Ozark Grocers DC', facilityName: 'Old Name DC' }],
+        ['facilityName', { facilityName: 'Ozark Grocers DC', city: 'Springfield' }],
+        ['city', { facility: '  ', city: 'Ozark Grocers DC' }],
+      ] as const
+    ).map(([member, names]): [string, Load, { latitude: number; longitude: number }, string[]] => [
+      `the stop named by its ${member}`,
+      makeLoad({ stops: [unnamed({ type: 'DELIVERY', ...names })] }),
+      milesNorth(0.1),
+      ["You've arrived at delivery: Ozark Grocers DC. Mark arrival?"],
+    ]),
+    [
+      'a stop that names no place',
+      makeLoad({ stops: [unnamed(), unnamed({ id: 'st-drop', type: 'DELIVERY' })] }),
+      milesNorth(0.1),
+      [
+        "You've arrived at your pickup. Mark arrival?",
+        "You've arrived at your delivery. Mark arrival?",
+      ],
+    ],
+    [
+      "another driver's stop on a relay load: only the driver's own leg",
+      makeLoad({
+        assigned_driver_id: 'drv-1002',
+        stops: [
+          makeStop({ driverId: 'drv-1002', facility: 'Their Pickup' }),
+          makeStop({ id: 'st-mine', driver_id: DRIVER, facility: 'My Relay' }),
+          makeStop({ id: 'st-flag', isAssignedToCurrentDriver: false, facility: 'Flagged' }),
+        ],
+      }),
+      milesNorth(0.1),
+      ["You've arrived at pickup: My Relay. Mark arrival?"],
+    ],
+    [
+      'a stop that names no driver, on a load that names another',
+      makeLoad({ assigned_driver_id: 'drv-1002' }),
+      milesNorth(0.1),
+      [],
     ],
     [
       'coordinates sent as text',
@@ -126,14 +180,14 @@ describe('the arrival check', () => {
     ],
     ['no current load', null, STOP_AT, []],
   ])('%s', (_case, load, position, messages) => {
-    expect(arrivalAlerts(load, position).map((alert) => alert.message)).toEqual(messages);
+    expect(arrivalAlerts(load, position, DRIVER).map((alert) => alert.message)).toEqual(messages);
   });
 
   it('titles each alert "Arrival Nudge" under a key of its own stop', () => {
     const load = makeLoad({
       stops: [makeStop(), makeStop({ id: 'st-next', facility_name: 'Acme North' })],
     });
-    expect(arrivalAlerts(load, STOP_AT)).toEqual([
+    expect(arrivalAlerts(load, STOP_AT, DRIVER)).toEqual([
       {
         key: 'arrival_st-acme',
         title: 'Arrival Nudge',

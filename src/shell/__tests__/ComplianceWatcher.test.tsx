@@ -231,6 +231,25 @@ describe('the compliance watcher', () => {
       await closeDialog(ACME);
       await closeDialog(ACME_NORTH);
     });
+
+    it("nudges only for the signed-in driver's own stops", async () => {
+      const phone = await mount(
+        fixture({
+          dutyStatus: 'driving',
+          stops: [
+            acmeStop({ driverId: 'drv-someone-else' }),
+            acmeStop({
+              id: 'st-north',
+              facility_name: 'Acme North',
+              driverId: DEMO_DRIVER.profile.id,
+            }),
+          ],
+        }),
+      );
+      await phone.drive(0, STOP_AT.latitude);
+      await closeDialog(ACME_NORTH);
+      expect(screen.queryByText(ACME)).not.toBeOnTheScreen();
+    });
   });
 
   describe('beside the dialogs of the app', () => {
