@@ -2,6 +2,14 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { DEMO_DRIVERS, signInWithTemplate } from './support/journeys';
+import {
+  countLiveHandles,
+  describeHandles,
+  extraHandles,
+  type LiveHandle,
+  quietLiveHandles,
+} from './support/liveHandles';
+import { DIST } from '../scripts/webBuild';
 
 const [marcus] = DEMO_DRIVERS;
 
@@ -97,4 +105,39 @@ test('opened without history, Back leads to More', async ({ page }) => {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/more$/);
   await expect(page.getByRole('heading', { name: 'More', exact: true })).toBeVisible();
+});
+
+test('four load alerts opened one after another leave one load detail mounted', async ({
+  page,
+}) => {
+  await countLiveHandles(page);
+  await openFromMore(page);
+  const cdp = await page.context().newCDPSession(page);
+  const opened: [alert: string, load: string][] = [
+    ['New load assigned', 'TVX-24118'],
+    ['Delivery window changed', 'TVX-24102'],
+    ['Did you arrive at the pickup?', 'TVX-24095'],
+    ['Load dispatched', 'TVX-24152'],
+  ];
+  let afterFirst: LiveHandle[] = [];
+  for (const [index, [alert, load]] of opened.entries()) {
+    if (index > 0) {
+      await page.getByRole('tab', { name: 'More', exact: true }).click();
+      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      await expect(page).toHaveURL(/\/notifications$/);
+    }
+    await page.getByRole('button', { name: new RegExp(`^${alert}`) }).click();
+    await expect(page.getByRole('heading', { name: load, exact: true })).toBeVisible();
+    if (index === 0) afterFirst = await quietLiveHandles(page, cdp);
+  }
+
+  // A detail left mounted below keeps what it started (its listeners), and draws its title.
+  const extra = extraHandles(afterFirst, await quietLiveHandles(page, cdp));
+  expect.soft(extra, describeHandles(extra, DIST)).toEqual([]);
+  await expect(page.locator('[role="heading"]').filter({ hasText: /^TVX-\d+$/ })).toHaveCount(1);
+
+  // Back from the last one leads to the loads list, not to an earlier alert's load.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page).toHaveURL(/\/loads$/);
+  await expect(page.getByRole('heading', { name: 'My Loads', exact: true })).toBeVisible();
 });

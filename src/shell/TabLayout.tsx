@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -22,6 +21,7 @@ import {
 } from './notificationRouting';
 import { OfflineBanner } from './OfflineBanner';
 import { useOfflineBanner } from './useOfflineBanner';
+import { useOpenInTabShell } from './useOpenInTabShell';
 import { type PushRegistrationDependencies, usePushRegistration } from './usePushRegistration';
 import { appSyncLedger, useSyncLedger } from './useSyncLedger';
 
@@ -39,7 +39,7 @@ export interface TabShellServices {
 
 const log = createLogger('Shell');
 
-function appServices(): TabShellServices {
+function appServices(openInShell: (target: NotificationTarget) => void): TabShellServices {
   return {
     notifications: deviceNotifications,
     reachability,
@@ -51,7 +51,7 @@ function appServices(): TabShellServices {
     },
     markNotificationRead: (notificationId) => api.markNotificationRead(notificationId),
     emit: emitLiveUpdate,
-    navigate: (target) => router.push(target),
+    navigate: openInShell,
   };
 }
 
@@ -77,7 +77,11 @@ const LATER_CODE_DELAY_MS = 1500;
  * notification arrives or is tapped.
  */
 export function TabLayout({ services: given }: TabLayoutProps) {
-  const [services] = useState<TabShellServices>(() => ({ ...appServices(), ...given }));
+  const openInShell = useOpenInTabShell();
+  const [services] = useState<TabShellServices>(() => ({
+    ...appServices(openInShell),
+    ...given,
+  }));
   const { driver } = useAuth();
   const { theme } = useTheme();
   const insets = useSafeAreaInsets();

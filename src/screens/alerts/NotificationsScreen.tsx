@@ -15,6 +15,7 @@ import { deviceNotifications } from '@/platform/notifications';
 import { toText } from '@/rules';
 import { ANDROID_NOTIFICATION_CHANNELS, ensureAndroidNotificationChannels } from '@/services';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
+import { useOpenInTabShell } from '@/shell/useOpenInTabShell';
 import { useScreenData } from '@/shell/useScreenData';
 import { Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Button, Card, EmptyState, Screen, ScreenHeader } from '@/ui';
@@ -83,6 +84,7 @@ async function sendLocalTestAlert(): Promise<void> {
  */
 export function NotificationsScreen() {
   const router = useRouter();
+  const openInShell = useOpenInTabShell();
   const [diagnostics, setDiagnostics] = useState<PushDiagnosticsAnswer | null>(null);
   // Alerts opened here stay read on this screen: the tap is the driver's word,
   // and the back end's answers may lag behind it.
@@ -133,10 +135,11 @@ export function NotificationsScreen() {
       }
       const target = alertTarget(alert);
       // Every target lies in the tab shell under this screen: pushed, it would
-      // open a second shell over the first, one more with every alert opened.
-      if (target) router.dismissTo(target);
+      // open a second shell over the first, one more with every alert opened;
+      // and a load's detail takes the place of one the last alert opened.
+      if (target) openInShell(target);
     },
-    [router],
+    [openInShell],
   );
 
   const markAllRead = useCallback(async () => {

@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
@@ -19,6 +19,7 @@ import { DEMO_DRIVER, type LocalBackEnd, startLocalBackEnd } from '@/testing/loc
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
 import { makeLedgerEntry, MemorySyncLedger } from '@/testing/memorySyncLedger';
 import { PlaceholderScreen } from '@/testing/placeholderScreen';
+import { mountedRoutes } from '@/testing/renderScreen';
 import { createTestProviders } from '@/testing/renderWithProviders';
 
 let backEnd: LocalBackEnd;
@@ -306,6 +307,44 @@ describe('TabLayout', () => {
     expect(backEnd.requests().filter((entry) => entry.path === '/api/driver/alerts')).toHaveLength(
       0,
     );
+  });
+
+  describe('tapped pushes open in the shell already there', () => {
+    const loadPush = (loadId: string, deliveredAt: number): NotificationEvent => ({
+      identifier: `push-${loadId}`,
+      data: { type: 'LOAD_UPDATED', loadId },
+      deliveredAt,
+    });
+
+    it("a load's push takes the place of the load detail on top, whichever tab is in front", async () => {
+      const { view, notifications } = await openShell();
+      act(() => notifications.tap(loadPush('ld-1', 1)));
+      expect(await screen.findByText('Load {"id":"ld-1"}')).toBeOnTheScreen();
+      act(() => notifications.tap(loadPush('ld-2', 2)));
+      expect(await screen.findByText('Load {"id":"ld-2"}')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+      act(() => notifications.tap(loadPush('ld-3', 3)));
+      expect(await screen.findByText('Load {"id":"ld-3"}')).toBeOnTheScreen();
+      expect(view.getPathname()).toBe('/loads/ld-3');
+      expect(mountedRoutes(view).filter((route) => route === '[id]')).toEqual(['[id]']);
+      expect(screen.queryByText('Load {"id":"ld-1"}')).toBeNull();
+    });
+
+    it('a push for a tab while a screen above the tabs is in front mounts no second shell', async () => {
+      const { view, notifications } = await openShell();
+      act(() => router.push('/notifications'));
+      expect(await screen.findByText('Alerts {}')).toBeOnTheScreen();
+      act(() =>
+        notifications.tap({
+          identifier: 'push-msg',
+          data: { type: 'NEW_MESSAGE' },
+          deliveredAt: 4,
+        }),
+      );
+      expect(await screen.findByText('Messages {"returnTo":"/(tabs)/more"}')).toBeOnTheScreen();
+      expect(mountedRoutes(view).filter((route) => route === '(tabs)')).toEqual(['(tabs)']);
+      expect(mountedRoutes(view)).not.toContain('notifications');
+    });
   });
 
   it('stops listening when the shell closes', async () => {
