@@ -264,7 +264,6 @@ export function stopChips(stop: Stop | null | undefined): string[] {
   return chips;
 }
 
-
 export function stopInstructions(stop: Stop | null | undefined): string {
   return firstPresentText(stop, [
     'instructions',
