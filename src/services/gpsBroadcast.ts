@@ -50,6 +50,16 @@ export const BACKGROUND_UPDATE_SETTINGS: BackgroundUpdateSettings = {
 export type GpsStartIssue =
   'GPS_DISABLED' | 'LOCATION_PERMISSION_DENIED' | 'BACKGROUND_LOCATION_PERMISSION_DENIED';
 
+/** Why sharing is off: a start issue, or a start that failed for another reason. */
+export type GpsSharingOffReason = GpsStartIssue | 'START_FAILED';
+
+/** The broadcast as the driver may be told of it. */
+export type GpsSharing =
+  | { state: 'stopped' }
+  | { state: 'starting' }
+  | { state: 'on'; lastSentAt: number | null }
+  | { state: 'off'; reason: GpsSharingOffReason };
+
 export interface GpsBroadcastDependencies {
   location: LocationService;
   store: KeyValueStore;
@@ -58,6 +68,8 @@ export interface GpsBroadcastDependencies {
   sendLocation(record: LocationFix): Promise<unknown>;
   reportGpsIssue(report: GpsIssueBody): Promise<unknown>;
   logger: Logger;
+  /** Milliseconds since the epoch; the time a position was sent. */
+  now?: () => number;
 }
 
 export interface GpsBroadcast {
@@ -69,6 +81,13 @@ export interface GpsBroadcast {
   isBroadcasting(): Promise<boolean>;
   /** The background task: one delivery of the location service. Never fails. */
   handleDelivery(delivery: LocationTaskDelivery): Promise<void>;
+  /**
+   * Whether positions are shared, and when one was last sent: read from the
+   * stored configuration, so the background task's sends count. Never fails.
+   */
+  sharing(): Promise<GpsSharing>;
+  /** Told when this runner starts, stops or sends; returns the unsubscribe. */
+  subscribeSharing(listener: () => void): () => void;
 }
 
 export function createGpsBroadcast(dependencies: GpsBroadcastDependencies): GpsBroadcast {
@@ -78,6 +97,26 @@ export function createGpsBroadcast(dependencies: GpsBroadcastDependencies): GpsB
   // can never land in the middle of a start and leave updates running with
   // the configuration gone.
   let turn: Promise<unknown> = Promise.resolve();
+  const now = dependencies.now ?? Date.now;
+  // This runner's own view: started, refused or stopped. The time of the
+  // last position lives in the store, where every runner writes it.
+  let state: Exclude<GpsSharing, { state: 'on' }> | { state: 'on' } = { state: 'stopped' };
+  const listeners = new Set<() => void>();
+
+  function setState(next: typeof state): void {
+    state = next;
+    tell();
+  }
+
+  function tell(): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        logger.warn('A sharing listener failed', error);
+      }
+    }
+  }
 
   function inTurn<T>(step: () => Promise<T>): Promise<T> {
     const run = turn.then(step);
@@ -108,37 +147,53 @@ export function createGpsBroadcast(dependencies: GpsBroadcastDependencies): GpsB
   }
 
   async function start(given: GpsConfig): Promise<boolean> {
-    const config = toGpsConfig(given);
-    if (!config) {
+    const found = toGpsConfig(given);
+    if (!found) {
       logger.warn('Broadcast not started: no driver or organisation to report for');
       return false;
     }
+    // A new run has sent nothing yet.
+    const config: GpsConfig = { driverId: found.driverId, organizationId: found.organizationId };
+    const off = (reason: GpsSharingOffReason) => {
+      setState({ state: 'off', reason });
+      return false;
+    };
+    setState({ state: 'starting' });
     try {
       if (!(await location.hasServicesEnabled())) {
         await report('GPS_DISABLED', config);
         logger.warn('Location services disabled');
-        return false;
+        return off('GPS_DISABLED');
       }
       if (!(await location.requestForegroundPermission()).granted) {
         await report('LOCATION_PERMISSION_DENIED', config, 'foreground');
         logger.warn('Foreground permission denied');
-        return false;
+        return off('LOCATION_PERMISSION_DENIED');
       }
-      if (!(await location.requestBackgroundPermission()).granted) {
+      const background = (await location.requestBackgroundPermission()).granted;
+      if (!background) {
         await report('BACKGROUND_LOCATION_PERMISSION_DENIED', config, 'background');
         logger.warn('Background permission denied. App will only track when open.');
       }
       await store.setItem(GPS_CONFIG_KEY, JSON.stringify(config));
       await location.startBackgroundUpdates(GPS_TASK_NAME, BACKGROUND_UPDATE_SETTINGS);
       logger.log('Background broadcasting started');
+      // Positions go out while the app is open, but a driver who closes it
+      // stops being tracked: the line says so rather than claim sharing.
+      setState(
+        background
+          ? { state: 'on' }
+          : { state: 'off', reason: 'BACKGROUND_LOCATION_PERMISSION_DENIED' },
+      );
       return true;
     } catch (error) {
       logger.error('Failed to start broadcasting:', error);
-      return false;
+      return off('START_FAILED');
     }
   }
 
   async function stop(): Promise<void> {
+    setState({ state: 'stopped' });
     // The configuration goes first and always, running or not: a delivery
     // still on its way, or one from updates an earlier run of the app left
     // behind, then finds nobody to report for.
@@ -203,8 +258,40 @@ export function createGpsBroadcast(dependencies: GpsBroadcastDependencies): GpsB
       // The catalogue's type still lists every member as always present.
       await dependencies.sendLocation(record as LocationFix);
       logger.log('Background location sent successfully');
+      await recordSent(config);
     } catch (error) {
       logger.error('Failed to send background location', error);
+    }
+  }
+
+  /**
+   * Keeps the time of the send with the configuration it was sent for. In
+   * turn with start and stop, so a stop that removed the configuration
+   * meanwhile is never undone by writing it back.
+   */
+  async function recordSent(sentFor: GpsConfig): Promise<void> {
+    const at = now();
+    await inTurn(async () => {
+      const current = await storedConfig();
+      if (
+        !current ||
+        current.driverId !== sentFor.driverId ||
+        current.organizationId !== sentFor.organizationId
+      ) {
+        return;
+      }
+      await store.setItem(GPS_CONFIG_KEY, JSON.stringify({ ...current, lastSentAt: at }));
+    });
+    tell();
+  }
+
+  async function sharing(): Promise<GpsSharing> {
+    if (state.state !== 'on') return state;
+    try {
+      return { state: 'on', lastSentAt: (await storedConfig())?.lastSentAt ?? null };
+    } catch (error) {
+      logger.warn('Could not read when a position was last sent', error);
+      return { state: 'on', lastSentAt: null };
     }
   }
 
@@ -220,6 +307,13 @@ export function createGpsBroadcast(dependencies: GpsBroadcastDependencies): GpsB
       }
     },
     handleDelivery,
+    sharing,
+    subscribeSharing(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
   };
 }
 
@@ -236,3 +330,6 @@ export const gpsBroadcast = createGpsBroadcast({
 export const startGPSBroadcast = (config: GpsConfig) => gpsBroadcast.start(config);
 export const stopGPSBroadcast = () => gpsBroadcast.stop();
 export const isGPSBroadcasting = () => gpsBroadcast.isBroadcasting();
+export const getGpsSharing = () => gpsBroadcast.sharing();
+export const subscribeGpsSharing = (listener: () => void) =>
+  gpsBroadcast.subscribeSharing(listener);

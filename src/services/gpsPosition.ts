@@ -16,6 +16,11 @@ export const MPS_TO_MPH = 2.237;
 export interface GpsConfig {
   driverId: Id;
   organizationId: Id;
+  /**
+   * When a position last reached dispatch (ms since the epoch), whichever
+   * runner sent it: the app in front or the task woken in the background.
+   */
+  lastSentAt?: number;
 }
 
 function isId(value: unknown): value is Id {
@@ -24,8 +29,12 @@ function isId(value: unknown): value is Id {
 
 /** A configuration only when it names both; anything else is no configuration. */
 export function toGpsConfig(value: unknown): GpsConfig | null {
-  const { driverId, organizationId } = (value ?? {}) as Record<string, unknown>;
-  return isId(driverId) && isId(organizationId) ? { driverId, organizationId } : null;
+  const { driverId, organizationId, lastSentAt } = (value ?? {}) as Record<string, unknown>;
+  if (!isId(driverId) || !isId(organizationId)) return null;
+  const sent = typeof lastSentAt === 'number' && Number.isFinite(lastSentAt) ? lastSentAt : null;
+  return sent === null
+    ? { driverId, organizationId }
+    : { driverId, organizationId, lastSentAt: sent };
 }
 
 /**

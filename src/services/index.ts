@@ -47,4 +47,12 @@ export {
   type StepContext,
   type StepSignature,
 } from './loadActions';
-export { isGPSBroadcasting, startGPSBroadcast, stopGPSBroadcast } from './gpsBroadcast';
+export {
+  getGpsSharing,
+  type GpsSharing,
+  type GpsSharingOffReason,
+  isGPSBroadcasting,
+  startGPSBroadcast,
+  stopGPSBroadcast,
+  subscribeGpsSharing,
+} from './gpsBroadcast';

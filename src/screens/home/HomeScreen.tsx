@@ -33,6 +33,7 @@ import {
   greetingAt,
   NO_COUNTS,
 } from './homeFormat';
+import { LocationSharingLine } from './LocationSharingLine';
 import {
   driverText,
   formatCount,
@@ -149,6 +150,7 @@ export function HomeScreen({ gps }: HomeScreenProps = {}) {
           <AppText variant="bodyMedium" tone="accent" numberOfLines={1}>
             {driverText(driver?.org_name)}
           </AppText>
+          <LocationSharingLine broadcast={gps} />
         </View>
 
         {activeLoad ? (

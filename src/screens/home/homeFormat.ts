@@ -14,6 +14,7 @@ import {
   sortDriverLoadsByPickup,
   toText,
 } from '@/rules';
+import type { GpsSharing, GpsSharingOffReason } from '@/services/gpsBroadcast';
 
 /** The dashboard's load counts; each is 0 until the back end names it. */
 export interface DashboardCounts {
@@ -180,4 +181,32 @@ export function activeLoadRoute(load: Load): { pickup: string; delivery: string 
     pickup: getStopDisplay(pickup, record.pickup_address, formatHomePlace),
     delivery: getStopDisplay(delivery, record.delivery_address, formatHomePlace),
   };
+}
+
+const SHARING_OFF_REASONS: Record<GpsSharingOffReason, string> = {
+  GPS_DISABLED: 'location services are turned off',
+  LOCATION_PERMISSION_DENIED: 'location permission was refused',
+  BACKGROUND_LOCATION_PERMISSION_DENIED: 'background location permission was refused',
+  START_FAILED: 'it could not start',
+};
+
+/**
+ * The line under the greeting that says whether dispatch sees the truck:
+ * null when there is nothing to say (stopped, or still starting).
+ */
+export function locationSharingText(sharing: GpsSharing, now: number): string | null {
+  switch (sharing.state) {
+    case 'on': {
+      if (sharing.lastSentAt === null) {
+        return 'Sharing location with dispatch · waiting for the first position';
+      }
+      const minutes = Math.floor(Math.max(0, now - sharing.lastSentAt) / 60_000);
+      const when = minutes < 1 ? 'just now' : `${minutes} min ago`;
+      return `Sharing location with dispatch · last sent ${when}`;
+    }
+    case 'off':
+      return `Location sharing is off: ${SHARING_OFF_REASONS[sharing.reason]}`;
+    default:
+      return null;
+  }
 }

@@ -1,7 +1,13 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { createLogger } from '@/platform/logger';
-import { startGPSBroadcast, stopGPSBroadcast } from '@/services';
+import {
+  getGpsSharing,
+  type GpsSharing,
+  startGPSBroadcast,
+  stopGPSBroadcast,
+  subscribeGpsSharing,
+} from '@/services';
 
 /** Whom the background broadcast reports for. */
 export interface GpsBroadcastConfig {
@@ -14,15 +20,21 @@ export interface GpsBroadcast {
   /** True when location updates were started. */
   startGPSBroadcast(config: GpsBroadcastConfig): Promise<boolean>;
   stopGPSBroadcast(): Promise<void>;
+  /** Whether positions are shared and when one last went out; never rejects. */
+  getGpsSharing(): Promise<GpsSharing>;
+  /** Told when the broadcast starts, stops or sends; returns the unsubscribe. */
+  subscribeGpsSharing(listener: () => void): () => void;
 }
 
 const log = createLogger('GPS');
 
-/**
- * The app's broadcast: the background location service. Imported from its
- * module because '@/services' does not export it yet.
- */
-export const APP_GPS_BROADCAST: GpsBroadcast = { startGPSBroadcast, stopGPSBroadcast };
+/** The app's broadcast: the background location service. */
+export const APP_GPS_BROADCAST: GpsBroadcast = {
+  startGPSBroadcast,
+  stopGPSBroadcast,
+  getGpsSharing,
+  subscribeGpsSharing,
+};
 
 /**
  * Keeps the broadcast running for the signed-in driver while the caller is
@@ -47,4 +59,43 @@ export function useGpsBroadcast(
       });
     };
   }, [driverId, organizationId, broadcast]);
+}
+
+/** How often the line reads the store again: "n min ago" moves on, and background sends count. */
+export const SHARING_REFRESH_MS = 30_000;
+
+/**
+ * The broadcast's sharing as the driver should see it now, with the time it
+ * was read: again at every start, stop or send of this runner, and every
+ * 30 s for the minutes and for sends the background task made. Null until
+ * first read.
+ */
+export function useGpsSharing(
+  broadcast: GpsBroadcast = APP_GPS_BROADCAST,
+): { sharing: GpsSharing; readAt: number } | null {
+  const [current, setCurrent] = useState<{ sharing: GpsSharing; readAt: number } | null>(null);
+  useEffect(() => {
+    let active = true;
+    // Reads may overlap; only the newest one is applied.
+    let latest = 0;
+    const read = () => {
+      latest += 1;
+      const asked = latest;
+      broadcast.getGpsSharing().then(
+        (sharing) => {
+          if (active && asked === latest) setCurrent({ sharing, readAt: Date.now() });
+        },
+        (error: unknown) => log.warn('Could not read the sharing state', error),
+      );
+    };
+    read();
+    const unsubscribe = broadcast.subscribeGpsSharing(read);
+    const timer = setInterval(read, SHARING_REFRESH_MS);
+    return () => {
+      active = false;
+      unsubscribe();
+      clearInterval(timer);
+    };
+  }, [broadcast]);
+  return current;
 }

@@ -8,10 +8,11 @@ import {
   type Transport,
   TransportError,
 } from '@/platform/transport';
-import { createGpsBroadcast } from '@/services/gpsBroadcast';
+import { createGpsBroadcast, type GpsSharing } from '@/services/gpsBroadcast';
 import { GPS_CONFIG_KEY, type GpsConfig } from '@/services/gpsPosition';
 import { createApiHarness } from '@/testing/apiHarness';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
+import { deferred } from '@/testing/deferred';
 import { FakeLocationService } from '@/testing/fakeLocation';
 import { DEMO_DRIVER, setUpLocalBackEnd } from '@/testing/localBackEnd';
 import { MemoryKeyValueStore } from '@/testing/memoryKeyValueStore';
@@ -96,7 +97,7 @@ const ID_DETAILS = { driverId: CONFIG.driverId, organizationId: CONFIG.organizat
 
 describe('starting the broadcast', () => {
   type Phone = Awaited<ReturnType<typeof phone>>;
-  it.each<[string, (device: Phone) => void, boolean, unknown[], string]>([
+  it.each<[string, (device: Phone) => void, boolean, unknown[], string, GpsSharing]>([
     [
       'stops at location services that are off',
       ({ location }) => {
@@ -105,6 +106,7 @@ describe('starting the broadcast', () => {
       false,
       [{ issue_type: 'GPS_DISABLED', reason: 'BACKGROUND_GPS_START', details: ID_DETAILS }],
       '[GPS] Location services disabled',
+      { state: 'off', reason: 'GPS_DISABLED' },
     ],
     [
       'stops at a refused foreground permission',
@@ -120,6 +122,7 @@ describe('starting the broadcast', () => {
         },
       ],
       '[GPS] Foreground permission denied',
+      { state: 'off', reason: 'LOCATION_PERMISSION_DENIED' },
     ],
     [
       'goes on without the background permission',
@@ -135,9 +138,17 @@ describe('starting the broadcast', () => {
         },
       ],
       '[GPS] Background permission denied. App will only track when open.',
+      { state: 'off', reason: 'BACKGROUND_LOCATION_PERMISSION_DENIED' },
     ],
-    ['starts with every permission', () => {}, true, [], '[GPS] Background broadcasting started'],
-  ])('%s', async (_case, arrange, started, alerts, line) => {
+    [
+      'starts with every permission',
+      () => {},
+      true,
+      [],
+      '[GPS] Background broadcasting started',
+      { state: 'on', lastSentAt: null },
+    ],
+  ])('%s', async (_case, arrange, started, alerts, line, sharing) => {
     const device = await phone();
     arrange(device);
 
@@ -148,6 +159,7 @@ describe('starting the broadcast', () => {
     expect(device.store.data.get(GPS_CONFIG_KEY)).toBe(
       started ? JSON.stringify(CONFIG) : undefined,
     );
+    expect(await device.broadcast.sharing()).toEqual(sharing);
   });
 
   it('asks the location service for updates every 30 s or 50 m under the tracking notification', async () => {
@@ -328,5 +340,79 @@ describe('the background task', () => {
     await broadcast.handleDelivery({ error: null, positions: [at(37.3)] });
     expect(sentPositions().map((body) => body.latitude)).toEqual([37.3]);
     expect(await device.offlineSync.entries()).toEqual([]);
+  });
+});
+
+/** Lets the event loop run until `done` holds. */
+async function waitUntil(done: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 100 && !done(); turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  expect(done()).toBe(true);
+}
+
+describe('what the driver is told of the sharing', () => {
+  async function sharingPhone() {
+    const device = await phone();
+    const told: GpsSharing[] = [];
+    device.broadcast.subscribeSharing(() => {
+      void device.broadcast.sharing().then((sharing) => told.push(sharing));
+    });
+    return { ...device, told };
+  }
+
+  it('keeps the time of each position sent with the configuration, for every runner to read', async () => {
+    const { broadcast, store, told } = await sharingPhone();
+    expect(await broadcast.sharing()).toEqual({ state: 'stopped' });
+    await broadcast.start(CONFIG);
+    const before = Date.now();
+    await broadcast.handleDelivery({ error: null, positions: [at(37.2)] });
+
+    const stored = JSON.parse(store.data.get(GPS_CONFIG_KEY) ?? '{}') as GpsConfig;
+    expect(stored).toMatchObject(CONFIG);
+    expect(stored.lastSentAt).toBeGreaterThanOrEqual(before);
+    expect(await broadcast.sharing()).toEqual({ state: 'on', lastSentAt: stored.lastSentAt });
+    await Promise.resolve();
+    expect(told.at(-1)).toEqual({ state: 'on', lastSentAt: stored.lastSentAt });
+
+    // The task woken in the background writes the same record.
+    await store.setItem(GPS_CONFIG_KEY, JSON.stringify({ ...CONFIG, lastSentAt: 1234 }));
+    expect(await broadcast.sharing()).toEqual({ state: 'on', lastSentAt: 1234 });
+    // A restart has sent nothing yet.
+    await broadcast.start(CONFIG);
+    expect(await broadcast.sharing()).toEqual({ state: 'on', lastSentAt: null });
+  });
+
+  it('never writes the configuration back after a stop that came while a position was sent', async () => {
+    const store = new MemoryKeyValueStore();
+    const sending = deferred<void>();
+    let sends = 0;
+    const broadcast = createGpsBroadcast({
+      location: new FakeLocationService(),
+      store,
+      battery: new FakeBattery(),
+      sendLocation: () => {
+        sends += 1;
+        return sending.promise;
+      },
+      reportGpsIssue: async () => undefined,
+      logger: createLogger('GPS'),
+    });
+    await broadcast.start(CONFIG);
+    const delivering = broadcast.handleDelivery({ error: null, positions: [at(37.2)] });
+    await waitUntil(() => sends === 1);
+    await broadcast.stop();
+    sending.resolve();
+    await delivering;
+    expect(store.data.has(GPS_CONFIG_KEY)).toBe(false);
+    expect(await broadcast.sharing()).toEqual({ state: 'stopped' });
+  });
+
+  it('a failed send changes nothing the driver is told', async () => {
+    const { broadcast, setNetwork } = await sharingPhone();
+    await broadcast.start(CONFIG);
+    setNetwork(false);
+    await broadcast.handleDelivery({ error: null, positions: [at(37.2)] });
+    expect(await broadcast.sharing()).toEqual({ state: 'on', lastSentAt: null });
   });
 });

@@ -5,7 +5,9 @@ import { Pressable, RefreshControl, Text } from 'react-native';
 import { deviceNotifications } from '@/platform/notifications';
 import type { Load } from '@/rules';
 import { HomeScreen } from '@/screens/home/HomeScreen';
+import { SHARING_OFF_WEB_HELP } from '@/screens/home/LocationSharingLine';
 import type { GpsBroadcast, GpsBroadcastConfig } from '@/screens/home/useGpsBroadcast';
+import type { GpsSharing } from '@/services';
 import { useAuth } from '@/session/AuthProvider';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
@@ -22,20 +24,62 @@ jest.mock('@/platform/notifications', () => {
   return { ...jest.requireActual('@/platform/notifications'), deviceNotifications: new Fake() };
 });
 
+// The system settings page, as far as the screen can tell: opened, or not available.
+jest.mock('@/platform/systemSettings', () => {
+  const state = { opens: true, opened: 0 };
+  return {
+    state,
+    openAppSettings: async () => {
+      state.opened += 1;
+      return state.opens;
+    },
+  };
+});
+const { state: settings } = jest.requireMock<{ state: { opens: boolean; opened: number } }>(
+  '@/platform/systemSettings',
+);
+
 const backEnd = setUpLocalBackEnd();
 const phone = deviceNotifications as FakeNotifications;
 
-/** A broadcast that only notes what it was asked, in order. */
+/**
+ * A broadcast that notes what it was asked, in order, and says what its
+ * start led to: sharing on, or off for a reason; `sent` stands for a
+ * position that reached dispatch.
+ */
 class RecordingBroadcast implements GpsBroadcast {
   readonly calls: (['start', GpsBroadcastConfig] | ['stop'])[] = [];
+  startsAs: GpsSharing = { state: 'on', lastSentAt: null };
+  private current: GpsSharing = { state: 'stopped' };
+  private readonly listeners = new Set<() => void>();
 
   async startGPSBroadcast(config: GpsBroadcastConfig): Promise<boolean> {
     this.calls.push(['start', config]);
-    return true;
+    this.set(this.startsAs);
+    return this.startsAs.state === 'on';
   }
 
   async stopGPSBroadcast(): Promise<void> {
     this.calls.push(['stop']);
+    this.set({ state: 'stopped' });
+  }
+
+  sent(at: number): void {
+    this.set({ state: 'on', lastSentAt: at });
+  }
+
+  async getGpsSharing(): Promise<GpsSharing> {
+    return this.current;
+  }
+
+  subscribeGpsSharing(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private set(next: GpsSharing): void {
+    this.current = next;
+    for (const listener of this.listeners) listener();
   }
 }
 
@@ -295,6 +339,78 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sign out now' }));
     await waitFor(() => expect(gps.calls.length).toBeGreaterThan(before));
     expect(gps.calls.slice(before)).toEqual([['stop']]);
+  });
+
+  describe('the location sharing line', () => {
+    const MINUTE = 60_000;
+    it.each<[string, GpsSharing, string]>([
+      [
+        'before the first position',
+        { state: 'on', lastSentAt: null },
+        'Sharing location with dispatch · waiting for the first position',
+      ],
+      [
+        'a position sent seconds ago',
+        { state: 'on', lastSentAt: Date.now() - 20_000 },
+        'Sharing location with dispatch · last sent just now',
+      ],
+      [
+        'a position sent minutes ago, by the background task',
+        { state: 'on', lastSentAt: Date.now() - 3 * MINUTE - 5_000 },
+        'Sharing location with dispatch · last sent 3 min ago',
+      ],
+      [
+        'location services off',
+        { state: 'off', reason: 'GPS_DISABLED' },
+        'Location sharing is off: location services are turned off',
+      ],
+      [
+        'the permission refused',
+        { state: 'off', reason: 'LOCATION_PERMISSION_DENIED' },
+        'Location sharing is off: location permission was refused',
+      ],
+      [
+        'background location refused',
+        { state: 'off', reason: 'BACKGROUND_LOCATION_PERMISSION_DENIED' },
+        'Location sharing is off: background location permission was refused',
+      ],
+    ])('%s', async (_case, sharing, text) => {
+      gps.startsAs = sharing;
+      await openHome();
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+    });
+
+    it('moves on without a reload when a position goes out, and goes at sign-out', async () => {
+      await openHome();
+      expect(
+        await screen.findByText('Sharing location with dispatch · waiting for the first position'),
+      ).toBeOnTheScreen();
+      act(() => gps.sent(Date.now()));
+      expect(
+        await screen.findByText('Sharing location with dispatch · last sent just now'),
+      ).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out now' }));
+      await waitFor(() => expect(gps.calls.at(-1)).toEqual(['stop']));
+      await waitFor(() => expect(screen.queryByText(/^Sharing location/)).toBeNull());
+    });
+
+    it('opens the system settings when off, or says where to look when they cannot be opened', async () => {
+      gps.startsAs = { state: 'off', reason: 'LOCATION_PERMISSION_DENIED' };
+      settings.opens = true;
+      await openHome();
+      const line = await screen.findByRole('button', {
+        name: 'Location sharing is off: location permission was refused',
+      });
+      fireEvent.press(line);
+      await waitFor(() => expect(settings.opened).toBe(1));
+      expect(screen.queryByText(SHARING_OFF_WEB_HELP)).toBeNull();
+
+      settings.opens = false;
+      fireEvent.press(line);
+      expect(await screen.findByText(SHARING_OFF_WEB_HELP)).toBeOnTheScreen();
+      expect(settings.opened).toBe(2);
+    });
   });
 
   it('stops the broadcast when the screen goes', async () => {

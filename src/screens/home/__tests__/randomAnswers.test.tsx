@@ -55,6 +55,8 @@ beforeEach(() => {
 const idleBroadcast: GpsBroadcast = {
   startGPSBroadcast: async () => true,
   stopGPSBroadcast: async () => undefined,
+  getGpsSharing: async () => ({ state: 'stopped' }),
+  subscribeGpsSharing: () => () => undefined,
 };
 
 function Elsewhere() {
