@@ -3,7 +3,16 @@ import type { Page } from '@playwright/test';
 import { type Backend, expect, test } from './support/fixtures';
 import { fixtureWith } from './support/fixtureVariants';
 import { DEMO_POSITION, type Geolocation } from './support/geolocation';
-import { closeDialog, DEMO_DRIVERS, signInButton, signInWithTemplate } from './support/journeys';
+import {
+  closeDialog,
+  DEMO_DRIVERS,
+  drawSignature,
+  expectSignedInArea,
+  openSignIn,
+  signInButton,
+  signInWithTemplate,
+  submitSignIn,
+} from './support/journeys';
 
 const [marcus] = DEMO_DRIVERS;
 const MINUTE = 60_000;
@@ -127,6 +136,75 @@ test.describe('the background broadcast', () => {
     await page.clock.fastForward(MINUTE);
     expect(await positions(backend)).toHaveLength(1);
     expect(await page.evaluate(() => localStorage.getItem('@gps_config'))).toBeNull();
+  });
+});
+
+test.describe('the first sign-in on a new device', () => {
+  const GATE_WARNING =
+    'Set your driver eSign template in Settings before using the app. TAVRINOX uses it when Driver is selected for eBOL and Smart Markup signatures.';
+
+  test('the parked truck reaches dispatch within 10 s of saving the template, and home says so', async ({
+    page,
+    gps,
+    backend,
+  }) => {
+    await gps.grant();
+    await gps.set(DEMO_POSITION);
+    await openSignIn(page);
+    await submitSignIn(page, marcus.email, marcus.password);
+    await closeDialog(page, GATE_WARNING, 'Set eSign');
+    await page.getByRole('button', { name: 'Tap to Capture Signature' }).click();
+    await drawSignature(page);
+    await page.getByRole('button', { name: 'Confirm Signature', exact: true }).click();
+    await page.getByRole('button', { name: 'Save Template', exact: true }).click();
+    await closeDialog(
+      page,
+      'Driver signature template will be used when Driver is selected on eBOL.',
+    );
+    await expectSignedInArea(page);
+
+    // The truck stays where it is: only the start of the broadcast can send.
+    await expect
+      .poll(async () => (await positions(backend)).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    expect((await positions(backend))[0]).toMatchObject({
+      driver_id: marcus.id,
+      latitude: DEMO_POSITION.latitude,
+      longitude: DEMO_POSITION.longitude,
+    });
+    await expect(
+      page.getByText('Sharing location with dispatch · last sent just now', { exact: true }),
+    ).toBeVisible();
+  });
+
+  test('with the position refused, home says sharing is off and no position is sent', async ({
+    page,
+    gps,
+    backend,
+  }) => {
+    await gps.deny();
+    await signInWithTemplate(page, marcus);
+    const line = page.getByRole('button', {
+      name: 'Location sharing is off: location permission was refused',
+      exact: true,
+    });
+    await expect(line).toBeVisible();
+    await expect
+      .poll(async () =>
+        ((await backend.state()).gpsAlerts as Record<string, unknown>[] | undefined)?.map(
+          (alert) => alert.issue_type,
+        ),
+      )
+      .toContain('LOCATION_PERMISSION_DENIED');
+    expect(await positions(backend)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('@gps_config'))).toBeNull();
+
+    // A page cannot open the browser's settings: the line says where to look.
+    await line.click();
+    await closeDialog(
+      page,
+      'A browser keeps location access in its site settings. Allow location for this site there, then reload the page.',
+    );
   });
 });
 
