@@ -64,6 +64,56 @@ function nextStopOfInTransitLoad(backend: Backend): { latitude: number; longitud
   return { latitude: Number(stop.latitude), longitude: Number(stop.longitude) };
 }
 
+/**
+ * Notes every browser notification the page shows, counts the position
+ * fixes it takes and the positions its watches are handed.
+ */
+async function recordRemindersAndFixes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const page = window as unknown as {
+      __shownNotifications: { title: string; body?: string }[];
+      __fixes: number;
+      __watched: number;
+    };
+    page.__shownNotifications = [];
+    page.__fixes = 0;
+    page.__watched = 0;
+    const Original = window.Notification;
+    class Recording extends Original {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        page.__shownNotifications.push({ title, body: options?.body });
+      }
+    }
+    window.Notification = Recording as typeof Notification;
+    const take = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+    navigator.geolocation.getCurrentPosition = (...args) => {
+      page.__fixes += 1;
+      take(...args);
+    };
+    const watch = navigator.geolocation.watchPosition.bind(navigator.geolocation);
+    navigator.geolocation.watchPosition = (success, ...rest) =>
+      watch(
+        (position) => {
+          page.__watched += 1;
+          success(position);
+        },
+        ...rest,
+      );
+  });
+}
+
+const shownNotifications = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __shownNotifications: { title: string; body?: string }[] })
+        .__shownNotifications,
+  );
+const fixesTaken = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __fixes: number }).__fixes);
+const positionsWatched = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __watched: number }).__watched);
+
 test('the Work tab offers the in-transit load’s next step and records it', async ({
   page,
   gps,
@@ -106,39 +156,12 @@ test('a truck 499 m from the next stop gets one reminder and dispatch one arriva
   const stop = nextStopOfInTransitLoad(backend);
   const near = { latitude: stop.latitude + 499 / METRES_PER_DEGREE, longitude: stop.longitude };
   await context.grantPermissions(['notifications']);
-  // Notes every browser notification the page shows, and counts the position fixes it takes.
-  await page.addInitScript(() => {
-    const page = window as unknown as {
-      __shownNotifications: { title: string; body?: string }[];
-      __fixes: number;
-    };
-    page.__shownNotifications = [];
-    page.__fixes = 0;
-    const Original = window.Notification;
-    class Recording extends Original {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        page.__shownNotifications.push({ title, body: options?.body });
-      }
-    }
-    window.Notification = Recording as typeof Notification;
-    const take = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
-    navigator.geolocation.getCurrentPosition = (...args) => {
-      page.__fixes += 1;
-      take(...args);
-    };
-  });
+  await recordRemindersAndFixes(page);
   await page.clock.install();
   await gps.grant();
   await gps.set(near);
   await openWork(page);
   await expect(button(page, 'Arrive Delivery')).toBeVisible();
-  const shownNotifications = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { __shownNotifications: { title: string; body?: string }[] })
-          .__shownNotifications,
-    );
   const reminders = async () =>
     (await smartEvents(backend)).filter((event) => event.event_type === 'GEOFENCE_PROMPT');
 
@@ -158,16 +181,18 @@ test('a truck 499 m from the next stop gets one reminder and dispatch one arriva
     gps_lng: near.longitude,
     gps_accuracy_meters: 10,
   });
-  await expect.poll(shownNotifications).toEqual([
-    {
-      title: 'Smart Action Reminder',
-      body: 'You appear to be at the stop. Tap Arrive Delivery when ready.',
-    },
-  ]);
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([
+      {
+        title: 'Smart Action Reminder',
+        body: 'You appear to be at the stop. Tap Arrive Delivery when ready.',
+      },
+    ]);
 
   // Still at the stop for two more checks: nothing more. A check takes its fix only
   // once the one before has ended, so the second fix means the first of them is done.
-  const fixes = () => page.evaluate(() => (window as unknown as { __fixes: number }).__fixes);
+  const fixes = () => fixesTaken(page);
   const before = await fixes();
   await page.clock.fastForward(60_000);
   await expect.poll(fixes).toBeGreaterThan(before);
@@ -175,7 +200,105 @@ test('a truck 499 m from the next stop gets one reminder and dispatch one arriva
   await page.clock.fastForward(60_000);
   await expect.poll(fixes).toBeGreaterThan(between);
   expect(await reminders()).toHaveLength(1);
-  expect(await shownNotifications()).toHaveLength(1);
+  expect(await shownNotifications(page)).toHaveLength(1);
+});
+
+test('one visit of the delivery stop reminds once, and leaving reports only the step still due', async ({
+  page,
+  context,
+  gps,
+  backend,
+}) => {
+  await onlyInTransitLoadOnTheRoad(backend);
+  const stop = nextStopOfInTransitLoad(backend);
+  const north = (metres: number) => ({
+    latitude: stop.latitude + metres / METRES_PER_DEGREE,
+    longitude: stop.longitude,
+  });
+  await context.grantPermissions(['notifications']);
+  await recordRemindersAndFixes(page);
+  await page.clock.install();
+  await gps.grant();
+  await gps.set(north(499));
+  await openWork(page);
+  await expect(button(page, 'Arrive Delivery')).toBeVisible();
+
+  const prompts = async () =>
+    (await smartEvents(backend))
+      .filter((event) => event.event_type === 'GEOFENCE_PROMPT')
+      .map((event) => `${String(event.trigger_type)} ${String(event.expected_driver_action)}`);
+  /** One more check of the geofence, once it has taken its fix. */
+  const nextCheck = async () => {
+    const before = await fixesTaken(page);
+    await page.clock.fastForward(60_000);
+    await expect.poll(() => fixesTaken(page)).toBeGreaterThan(before);
+  };
+  /** Moves the truck and waits until the page's watches have seen it. */
+  const moveTo = async (metres: number) => {
+    const before = await positionsWatched(page);
+    await gps.set(north(metres));
+    await expect.poll(() => positionsWatched(page)).toBeGreaterThan(before);
+  };
+  const step = async (label: string, next: string) => {
+    await button(page, label).click();
+    await closeDialog(page, `${label} recorded.`);
+    await expect(button(page, next)).toBeVisible();
+  };
+
+  await page.clock.fastForward(60_000);
+  await expect.poll(prompts).toEqual(['ARRIVAL_REMINDER ARRIVED_DELIVERY']);
+
+  // Two steps taken at the stop: still one reminder for the visit.
+  await step('Arrive Delivery', 'Start Offloading');
+  await nextCheck();
+  await step('Start Offloading', 'Delivery Complete');
+  await nextCheck();
+  await nextCheck();
+  expect(await prompts()).toEqual(['ARRIVAL_REMINDER ARRIVED_DELIVERY']);
+  expect(await shownNotifications(page)).toEqual([
+    {
+      title: 'Smart Action Reminder',
+      body: 'You appear to be at the stop. Tap Arrive Delivery when ready.',
+    },
+  ]);
+
+  // Away with the step due at the arrival done: dispatch hears of no missed step.
+  await moveTo(800);
+  await nextCheck();
+  await nextCheck();
+  expect(await prompts()).toEqual(['ARRIVAL_REMINDER ARRIVED_DELIVERY']);
+
+  // Back from more than 700 m: a new visit, with the step due now.
+  await moveTo(300);
+  await page.clock.fastForward(60_000);
+  await expect
+    .poll(prompts)
+    .toEqual(['ARRIVAL_REMINDER ARRIVED_DELIVERY', 'ARRIVAL_REMINDER DELIVERED']);
+  await expect.poll(() => shownNotifications(page)).toHaveLength(2);
+  expect((await shownNotifications(page))[1]).toEqual({
+    title: 'Smart Action Reminder',
+    body: 'You appear to be at the stop. Tap Delivery Complete when ready.',
+  });
+
+  // Away without it: one missed departure.
+  await moveTo(900);
+  await page.clock.fastForward(60_000);
+  await expect
+    .poll(prompts)
+    .toEqual([
+      'ARRIVAL_REMINDER ARRIVED_DELIVERY',
+      'ARRIVAL_REMINDER DELIVERED',
+      'DEPARTURE_MISSED DELIVERED',
+    ]);
+  await nextCheck();
+  await nextCheck();
+  expect(await prompts()).toHaveLength(3);
+
+  // And back once more: the step still waits, so it is reminded again.
+  await moveTo(100);
+  await page.clock.fastForward(60_000);
+  await expect.poll(prompts).toHaveLength(4);
+  expect((await prompts())[3]).toBe('ARRIVAL_REMINDER DELIVERED');
 });
 
 test('a timesheet-only task started from the Work tab shows as the active task', async ({
