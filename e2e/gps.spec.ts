@@ -2,13 +2,20 @@ import type { Page } from '@playwright/test';
 
 import { type Backend, expect, test } from './support/fixtures';
 import { fixtureWith } from './support/fixtureVariants';
-import { DEMO_POSITION, type Geolocation } from './support/geolocation';
+import {
+  countWatchedPositions,
+  DEMO_POSITION,
+  type Geolocation,
+  moveTruck,
+  watchedPositions,
+} from './support/geolocation';
 import {
   closeDialog,
   DEMO_DRIVERS,
-  drawSignature,
+  GATE_WARNING,
   expectSignedInArea,
   openSignIn,
+  saveTemplateInSettings,
   signInButton,
   signInWithTemplate,
   submitSignIn,
@@ -28,39 +35,14 @@ async function positions(backend: Backend): Promise<Record<string, unknown>[]> {
   return (await backend.state()).gpsPositions as Record<string, unknown>[];
 }
 
-/**
- * Counts the positions the browser hands to the page's watches, so a journey
- * knows a move has reached the app before it checks that nothing was sent.
- */
-async function countWatchedPositions(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const counter = window as unknown as { __watched: number };
-    counter.__watched = 0;
-    const watch = navigator.geolocation.watchPosition.bind(navigator.geolocation);
-    navigator.geolocation.watchPosition = (success, ...rest) =>
-      watch(
-        (position) => {
-          counter.__watched += 1;
-          success(position);
-        },
-        ...rest,
-      );
-  });
-}
-
-const watched = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __watched: number }).__watched);
-
-/** Moves the truck and waits until the page's watches have seen it. */
+/** Moves the truck north or south and waits until the page's watches have seen it. */
 async function moveTo(
   page: Page,
   gps: Geolocation,
   latitude: number,
   { longitude = DEMO_POSITION.longitude, speed = 0 } = {},
 ): Promise<void> {
-  const before = await watched(page);
-  await gps.set({ ...DEMO_POSITION, latitude, longitude, speed });
-  await expect.poll(() => watched(page)).toBeGreaterThan(before);
+  await moveTruck(page, gps, { ...DEMO_POSITION, latitude, longitude, speed });
 }
 
 /** The duty status requests of the compliance watcher (the HOS screen stays closed here). */
@@ -140,9 +122,6 @@ test.describe('the background broadcast', () => {
 });
 
 test.describe('the first sign-in on a new device', () => {
-  const GATE_WARNING =
-    'Set your driver eSign template in Settings before using the app. TAVRINOX uses it when Driver is selected for eBOL and Smart Markup signatures.';
-
   test('the parked truck reaches dispatch within 10 s of saving the template, and home says so', async ({
     page,
     gps,
@@ -153,14 +132,7 @@ test.describe('the first sign-in on a new device', () => {
     await openSignIn(page);
     await submitSignIn(page, marcus.email, marcus.password);
     await closeDialog(page, GATE_WARNING, 'Set eSign');
-    await page.getByRole('button', { name: 'Tap to Capture Signature' }).click();
-    await drawSignature(page);
-    await page.getByRole('button', { name: 'Confirm Signature', exact: true }).click();
-    await page.getByRole('button', { name: 'Save Template', exact: true }).click();
-    await closeDialog(
-      page,
-      'Driver signature template will be used when Driver is selected on eBOL.',
-    );
+    await saveTemplateInSettings(page);
     await expectSignedInArea(page);
 
     // The truck stays where it is: only the start of the broadcast can send.
@@ -267,7 +239,7 @@ test.describe('the compliance watcher', () => {
     const stop = { latitude: 37.2236, longitude: -93.2615 };
 
     await startAt(page, gps, { ...stop, latitude: stop.latitude + 0.6 * DEGREES_PER_MILE });
-    await expect.poll(() => watched(page)).toBeGreaterThan(0);
+    await expect.poll(() => watchedPositions(page)).toBeGreaterThan(0);
     await expect(dialogs(page)).toHaveCount(0);
 
     // 0.3 mile from the stop, a minute on.

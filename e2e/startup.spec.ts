@@ -2,9 +2,10 @@ import { expect, test } from './support/fixtures';
 import {
   closeDialog,
   DEMO_DRIVERS,
-  drawSignature,
+  GATE_WARNING,
   expectSignedInArea,
   openSignIn,
+  saveTemplateInSettings,
   sawSignIn,
   signInButton,
   storedTemplate,
@@ -15,8 +16,6 @@ import {
 
 const [marcus, dana] = DEMO_DRIVERS;
 
-const GATE_WARNING =
-  'Set your driver eSign template in Settings before using the app. TAVRINOX uses it when Driver is selected for eBOL and Smart Markup signatures.';
 const BACK_REFUSED =
   'Save your driver eSign template before continuing. It is required for eBOL and Smart Markup signatures.';
 
@@ -37,16 +36,7 @@ test('a driver without an eSign template is held on Settings until one is saved'
   await expect(page).toHaveURL(/\/settings\?required=1$/);
   await expect(page.getByText(GATE_WARNING)).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Tap to Capture Signature' }).click();
-  await drawSignature(page);
-  await page.getByRole('button', { name: 'Confirm Signature', exact: true }).click();
-  await expect(page.getByText('Tap to replace signature')).toBeVisible();
-
-  await page.getByRole('button', { name: 'Save Template', exact: true }).click();
-  await closeDialog(
-    page,
-    'Driver signature template will be used when Driver is selected on eBOL.',
-  );
+  await saveTemplateInSettings(page);
   await expectSignedInArea(page);
   expect(await storedTemplate(page, marcus.id)).toMatchObject({
     driverId: marcus.id,

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { type Backend, expect, test } from './support/fixtures';
 import { fixtureWith } from './support/fixtureVariants';
-import { DEMO_POSITION } from './support/geolocation';
+import { countWatchedPositions, DEMO_POSITION, moveTruck } from './support/geolocation';
 import { closeDialog, DEMO_DRIVERS, signInWithTemplate } from './support/journeys';
 import type { LoggedRequest } from '../devserver/src/requestLog';
 
@@ -64,20 +64,15 @@ function nextStopOfInTransitLoad(backend: Backend): { latitude: number; longitud
   return { latitude: Number(stop.latitude), longitude: Number(stop.longitude) };
 }
 
-/**
- * Notes every browser notification the page shows, counts the position
- * fixes it takes and the positions its watches are handed.
- */
+/** Notes every browser notification the page shows, and counts the position fixes it takes. */
 async function recordRemindersAndFixes(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const page = window as unknown as {
       __shownNotifications: { title: string; body?: string }[];
       __fixes: number;
-      __watched: number;
     };
     page.__shownNotifications = [];
     page.__fixes = 0;
-    page.__watched = 0;
     const Original = window.Notification;
     class Recording extends Original {
       constructor(title: string, options?: NotificationOptions) {
@@ -91,15 +86,6 @@ async function recordRemindersAndFixes(page: Page): Promise<void> {
       page.__fixes += 1;
       take(...args);
     };
-    const watch = navigator.geolocation.watchPosition.bind(navigator.geolocation);
-    navigator.geolocation.watchPosition = (success, ...rest) =>
-      watch(
-        (position) => {
-          page.__watched += 1;
-          success(position);
-        },
-        ...rest,
-      );
   });
 }
 
@@ -111,8 +97,6 @@ const shownNotifications = (page: Page) =>
   );
 const fixesTaken = (page: Page) =>
   page.evaluate(() => (window as unknown as { __fixes: number }).__fixes);
-const positionsWatched = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __watched: number }).__watched);
 
 test('the Work tab offers the in-transit load’s next step and records it', async ({
   page,
@@ -217,6 +201,7 @@ test('one visit of the delivery stop reminds once, and leaving reports only the 
   });
   await context.grantPermissions(['notifications']);
   await recordRemindersAndFixes(page);
+  await countWatchedPositions(page);
   await page.clock.install();
   await gps.grant();
   await gps.set(north(499));
@@ -233,12 +218,7 @@ test('one visit of the delivery stop reminds once, and leaving reports only the 
     await page.clock.fastForward(60_000);
     await expect.poll(() => fixesTaken(page)).toBeGreaterThan(before);
   };
-  /** Moves the truck and waits until the page's watches have seen it. */
-  const moveTo = async (metres: number) => {
-    const before = await positionsWatched(page);
-    await gps.set(north(metres));
-    await expect.poll(() => positionsWatched(page)).toBeGreaterThan(before);
-  };
+  const moveTo = (metres: number) => moveTruck(page, gps, north(metres));
   const step = async (label: string, next: string) => {
     await button(page, label).click();
     await closeDialog(page, `${label} recorded.`);

@@ -3,7 +3,7 @@
  * `setGeolocation` has no speed or heading, and the app's rules read both
  * (a moving truck), so the position goes through the DevTools protocol.
  */
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { type BrowserContext, type CDPSession, expect, type Page } from '@playwright/test';
 
 export interface Position {
   latitude: number;
@@ -62,4 +62,35 @@ export class Geolocation {
     this.session ??= await this.context.newCDPSession(this.page);
     return this.session;
   }
+}
+
+/**
+ * Counts the positions the browser hands to the page's watches, so a journey
+ * knows a move has reached the app before it checks what came of it. Call
+ * before the first navigation.
+ */
+export async function countWatchedPositions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counter = window as unknown as { __watched: number };
+    counter.__watched = 0;
+    const watch = navigator.geolocation.watchPosition.bind(navigator.geolocation);
+    navigator.geolocation.watchPosition = (success, ...rest) =>
+      watch(
+        (position) => {
+          counter.__watched += 1;
+          success(position);
+        },
+        ...rest,
+      );
+  });
+}
+
+export const watchedPositions = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __watched: number }).__watched);
+
+/** Moves the truck and waits until the page's watches have seen it. */
+export async function moveTruck(page: Page, gps: Geolocation, position: Position): Promise<void> {
+  const before = await watchedPositions(page);
+  await gps.set(position);
+  await expect.poll(() => watchedPositions(page)).toBeGreaterThan(before);
 }

@@ -145,6 +145,26 @@ export async function signInWithTemplate(page: Page, driver: DemoDriver): Promis
   await expectSignedInArea(page);
 }
 
+/** The eSign template gate's warning to a driver without a template. */
+export const GATE_WARNING =
+  'Set your driver eSign template in Settings before using the app. TAVRINOX uses it when Driver is selected for eBOL and Smart Markup signatures.';
+
+/**
+ * On Settings, where the gate holds a driver without a template: draws the
+ * driver's eSign template, saves it and closes the confirmation.
+ */
+export async function saveTemplateInSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Tap to Capture Signature' }).click();
+  await drawSignature(page);
+  await page.getByRole('button', { name: 'Confirm Signature', exact: true }).click();
+  await expect(page.getByText('Tap to replace signature')).toBeVisible();
+  await page.getByRole('button', { name: 'Save Template', exact: true }).click();
+  await closeDialog(
+    page,
+    'Driver signature template will be used when Driver is selected on eBOL.',
+  );
+}
+
 /**
  * Notes whether a "Sign In" button is ever put on the page, from the first
  * script of each load on; read it with `sawSignIn`.

@@ -46,33 +46,29 @@ export function LocationSharingLine({
   const text = current ? locationSharingText(current.sharing, current.readAt) : null;
   if (text === null || !current) return null;
 
-  if (current.sharing.state === 'off') {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={text}
-        accessibilityHint="Opens the settings where location access is turned on"
-        onPress={() => void openSettings()}
-        style={styles.line}
-      >
-        <View>
-          <MapPinOff size={14} color={theme.warning} />
-        </View>
-        <AppText variant="small" tone="secondary" style={styles.text}>
-          {text}
-        </AppText>
-      </Pressable>
-    );
-  }
-  return (
-    <View style={styles.line}>
+  const off = current.sharing.state === 'off';
+  const Icon = off ? MapPinOff : MapPin;
+  const content = (
+    <>
       <View>
-        <MapPin size={14} color={theme.success} />
+        <Icon size={14} color={off ? theme.warning : theme.success} />
       </View>
       <AppText variant="small" tone="secondary" style={styles.text}>
         {text}
       </AppText>
-    </View>
+    </>
+  );
+  if (!off) return <View style={styles.line}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityHint="Opens the settings where location access is turned on"
+      onPress={() => void openSettings()}
+      style={styles.line}
+    >
+      {content}
+    </Pressable>
   );
 }
 
