@@ -100,10 +100,11 @@ export function createGpsBroadcast(dependencies: GpsBroadcastDependencies): GpsB
   const now = dependencies.now ?? Date.now;
   // This runner's own view: started, refused or stopped. The time of the
   // last position lives in the store, where every runner writes it.
-  let state: Exclude<GpsSharing, { state: 'on' }> | { state: 'on' } = { state: 'stopped' };
+  type RunnerState = Exclude<GpsSharing, { state: 'on' }> | { state: 'on' };
+  let state: RunnerState = { state: 'stopped' };
   const listeners = new Set<() => void>();
 
-  function setState(next: typeof state): void {
+  function setState(next: RunnerState): void {
     state = next;
     tell();
   }
@@ -271,17 +272,22 @@ export function createGpsBroadcast(dependencies: GpsBroadcastDependencies): GpsB
    */
   async function recordSent(sentFor: GpsConfig): Promise<void> {
     const at = now();
-    await inTurn(async () => {
-      const current = await storedConfig();
-      if (
-        !current ||
-        current.driverId !== sentFor.driverId ||
-        current.organizationId !== sentFor.organizationId
-      ) {
-        return;
-      }
-      await store.setItem(GPS_CONFIG_KEY, JSON.stringify({ ...current, lastSentAt: at }));
-    });
+    try {
+      await inTurn(async () => {
+        const current = await storedConfig();
+        if (
+          !current ||
+          current.driverId !== sentFor.driverId ||
+          current.organizationId !== sentFor.organizationId
+        ) {
+          return;
+        }
+        await store.setItem(GPS_CONFIG_KEY, JSON.stringify({ ...current, lastSentAt: at }));
+      });
+    } catch (error) {
+      // The position reached dispatch; only the home line misses its time.
+      logger.warn('Could not keep the time of the position sent', error);
+    }
     tell();
   }
 
