@@ -17,6 +17,8 @@ const log = createLogger('Home');
 export const SHARING_OFF_TITLE = 'Location sharing is off';
 export const SHARING_OFF_WEB_HELP =
   'A browser keeps location access in its site settings. Allow location for this site there, then reload the page.';
+export const SHARING_OFF_PHONE_HELP =
+  "Open this app's page in the phone's settings and allow location access all the time.";
 
 /**
  * Under the greeting: whether dispatch sees the truck, as the broadcast
@@ -34,13 +36,14 @@ export function LocationSharingLine({
   const current = useGpsSharing(broadcast);
 
   const openSettings = useCallback(async () => {
-    let opened = false;
     try {
-      opened = await openAppSettings();
+      // False: a page, which cannot open the browser's settings.
+      if (await openAppSettings()) return;
+      await modal.info({ title: SHARING_OFF_TITLE, message: SHARING_OFF_WEB_HELP });
     } catch (error) {
       log.warn('Could not open the system settings', error);
+      await modal.info({ title: SHARING_OFF_TITLE, message: SHARING_OFF_PHONE_HELP });
     }
-    if (!opened) await modal.info({ title: SHARING_OFF_TITLE, message: SHARING_OFF_WEB_HELP });
   }, [modal]);
 
   const text = current ? locationSharingText(current.sharing, current.readAt) : null;

@@ -5,7 +5,7 @@ import { Pressable, RefreshControl, Text } from 'react-native';
 import { deviceNotifications } from '@/platform/notifications';
 import type { Load } from '@/rules';
 import { HomeScreen } from '@/screens/home/HomeScreen';
-import { SHARING_OFF_WEB_HELP } from '@/screens/home/LocationSharingLine';
+import { SHARING_OFF_PHONE_HELP, SHARING_OFF_WEB_HELP } from '@/screens/home/LocationSharingLine';
 import type { GpsBroadcast, GpsBroadcastConfig } from '@/screens/home/useGpsBroadcast';
 import type { GpsSharing } from '@/services';
 import { useAuth } from '@/session/AuthProvider';
@@ -26,18 +26,19 @@ jest.mock('@/platform/notifications', () => {
 
 // The system settings page, as far as the screen can tell: opened, or not available.
 jest.mock('@/platform/systemSettings', () => {
-  const state = { opens: true, opened: 0 };
+  const state = { opens: true as boolean | 'fails', opened: 0 };
   return {
     state,
     openAppSettings: async () => {
       state.opened += 1;
+      if (state.opens === 'fails') throw new Error('No settings activity');
       return state.opens;
     },
   };
 });
-const { state: settings } = jest.requireMock<{ state: { opens: boolean; opened: number } }>(
-  '@/platform/systemSettings',
-);
+const { state: settings } = jest.requireMock<{
+  state: { opens: boolean | 'fails'; opened: number };
+}>('@/platform/systemSettings');
 
 const backEnd = setUpLocalBackEnd();
 const phone = deviceNotifications as FakeNotifications;
@@ -410,6 +411,12 @@ describe('HomeScreen', () => {
       fireEvent.press(line);
       expect(await screen.findByText(SHARING_OFF_WEB_HELP)).toBeOnTheScreen();
       expect(settings.opened).toBe(2);
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByText(SHARING_OFF_WEB_HELP)).toBeNull());
+
+      settings.opens = 'fails';
+      fireEvent.press(line);
+      expect(await screen.findByText(SHARING_OFF_PHONE_HELP)).toBeOnTheScreen();
     });
   });
 
