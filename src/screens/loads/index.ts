@@ -66,7 +66,7 @@ export {
   formatGpsPoint,
   initialRole,
   loadFromAnswer,
-  parseItemCount,
+  readItemCount,
   roleForStopType,
   signatureHint,
   summaryLine,
