@@ -442,6 +442,12 @@ describe('TimesheetsScreen', () => {
         'Use YYYY-MM-DD and HH:mm for the end date and time, or clear both fields to keep it running.',
       ],
       [
+        'an end time past the clock',
+        { 'End Time': '99:99' },
+        'End Time Incomplete',
+        'Use YYYY-MM-DD and HH:mm for the end date and time, or clear both fields to keep it running.',
+      ],
+      [
         'an end a minute before the start',
         { 'End Time': '07:59' },
         'End Before Start',
@@ -457,6 +463,27 @@ describe('TimesheetsScreen', () => {
       await closeDialog();
       expect(writes()).toEqual([]);
       expect(editTexts()).toEqual(texts);
+    });
+
+    it('asks before sending an entry of more than a day, and sends it only once confirmed', async () => {
+      await openTimesheets();
+      openEditor('Reefer washout');
+      typeIn('End Date', '2025-03-11');
+      typeIn('End Time', '09:00');
+      fireEvent.press(editor().getByRole('button', { name: 'Save' }));
+      await expectDialog('Long Entry', 'This entry is 25.00 hr long. Send it anyway?');
+      await closeDialog('Cancel');
+      expect(writes()).toEqual([]);
+      expect(screen.getByTestId('timesheet-editor')).toBeOnTheScreen();
+
+      fireEvent.press(editor().getByRole('button', { name: 'Save' }));
+      await expectDialog('Long Entry');
+      await closeDialog('Send');
+      await expectDialog('Updated');
+      await closeDialog();
+      expect(writes().map((entry) => (entry.body as JsonRecord).end_time)).toEqual([
+        localIso(33, 0),
+      ]);
     });
 
     it('sends the entry’s own times when only the title changed, then says "Updated"', async () => {
