@@ -17,6 +17,7 @@ import {
 import { fileEndpointAddress, guessMimeType, storedName } from '../files';
 import type { JsonRecord } from '../fixture';
 import { driverIds, idText, newId, nowIso } from '../state';
+import { receiveStatusUpdate } from './smartIntake';
 
 const ACTIVE = new Set([
   'EN_ROUTE_TO_PICKUP',
@@ -88,13 +89,11 @@ export function registerLoadRoutes(app: Hono<DevEnv>, holder: StateHolder): void
     if (!load) return notFound(c, 'Load');
     const body = jsonBody(c);
     if (!isText(body.driver_action)) return badRequest(c, '"driver_action" is required');
-    load.status = body.driver_action.toUpperCase();
-    holder.state.writes.statusUpdates.push({
-      ...holder.state.ownedBy(c.get('driver'), body),
-      load_id: load.id,
-      received_at: nowIso(),
-    });
-    return c.json({ success: true, load });
+    const result = receiveStatusUpdate(holder.state, c.get('driver'), load, body);
+    if (!result.accepted) {
+      return apiError(c, result.status, result.error, result.code, result.details);
+    }
+    return c.json({ success: true, ...result.answer });
   });
 
   app.post('/api/driver/loads/:loadId/acknowledge', (c) => {
