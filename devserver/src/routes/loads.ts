@@ -59,6 +59,20 @@ export function isOwnUpload(document: JsonRecord, driver: JsonRecord): boolean {
   );
 }
 
+/**
+ * Whether the driver may see a document at all: the office keeps some
+ * (rate confirmations, internal notes) to itself, and those are neither
+ * listed nor served, whatever a client would filter. The driver's own
+ * uploads are always the driver's.
+ */
+export function isDriverVisible(document: JsonRecord, driver: JsonRecord): boolean {
+  if (isOwnUpload(document, driver)) return true;
+  const visibility = idText(document.visibility).toLowerCase();
+  return (
+    document.is_driver_visible !== false && visibility !== 'internal' && visibility !== 'private'
+  );
+}
+
 export function summarise(loads: JsonRecord[]) {
   return {
     active: loads.filter(isActive).length,
@@ -130,8 +144,10 @@ export function registerLoadRoutes(app: Hono<DevEnv>, holder: StateHolder): void
   app.get('/api/driver/loads/:loadId/documents', (c) => {
     const load = loadOf(c);
     if (!load) return notFound(c, 'Load');
+    const driver = c.get('driver');
     const documents = holder.state.documents.filter(
-      (document) => idText(document.load_id) === idText(load.id),
+      (document) =>
+        idText(document.load_id) === idText(load.id) && isDriverVisible(document, driver),
     );
     return c.json({ success: true, documents });
   });
