@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 
-import { readBody } from './body';
+import { bodyShapeProblem, readBody } from './body';
 import { apiError, type DevContext, type DevEnv, type StateHolder } from './context';
 import { FaultTable } from './faults';
 import { type FixtureInput, parseFixture } from './fixture';
@@ -55,6 +55,29 @@ export interface DevServer extends StateHolder {
 
 /** Paths that answer without a bearer token: signing in. */
 const PUBLIC_API = new Set(['POST /api/driver/auth']);
+/** Paths that take only a JSON body: a form or text post of a password is a page's, not the app's. */
+const JSON_ONLY_API = new Set(['POST /api/driver/auth']);
+
+function isJson(contentType: string | undefined): boolean {
+  return /^application\/json\s*(;|$)/i.test(contentType ?? '');
+}
+
+/**
+ * A write answered 500 or more leaves the state as it was before: what the
+ * route had kept before it failed (a record it could not answer with) would
+ * otherwise stay, and show in every later read.
+ */
+function keepNothingOnServerError(state: () => DevState): MiddlewareHandler<DevEnv> {
+  return async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS') {
+      return next();
+    }
+    const held = state();
+    const restore = held.checkpoint();
+    await next();
+    if ((c.error !== undefined || c.res.status >= 500) && state() === held) restore();
+  };
+}
 
 function headersWithoutAuthorization(headers: Headers): Record<string, string> {
   const kept: Record<string, string> = {};
@@ -131,12 +154,19 @@ export function createDevServer(options: DevServerOptions): DevServer {
 
   app.use('/api/*', async (c, next) => {
     const url = new URL(c.req.url);
-    const body = await readBody(c.req);
-    c.set('body', body);
-    logRequest(c, body);
+    let logged = false;
+    let body: unknown = null;
+    const logOnce = (kept: unknown) => {
+      if (!logged) logRequest(c, kept);
+      logged = true;
+    };
 
+    // Faults stand in for the back end before anything is checked, so a
+    // faulted request is read and logged whole, whatever its token.
     const fault = faults.take(c.req.method, url.pathname, url.search.slice(1));
     if (fault) {
+      body = await readBody(c.req);
+      logOnce(bodyShapeProblem(body) ? null : body);
       if (fault.hangMs) await new Promise((resolve) => setTimeout(resolve, fault.hangMs));
       if (fault.status !== undefined) {
         if (fault.text !== undefined) return c.text(fault.text, fault.status as 400);
@@ -144,19 +174,40 @@ export function createDevServer(options: DevServerOptions): DevServer {
       }
     }
 
-    if (!PUBLIC_API.has(`${c.req.method} ${url.pathname}`)) {
+    const route = `${c.req.method} ${url.pathname}`;
+    if (JSON_ONLY_API.has(route) && !isJson(c.req.header('content-type'))) {
+      logOnce(null);
+      return apiError(c, 415, 'Send the sign-in as JSON', 'UNSUPPORTED_MEDIA_TYPE');
+    }
+    // The token before the body: a request without one costs no reading.
+    if (!PUBLIC_API.has(route)) {
       const header = c.req.header('authorization') ?? '';
       const token = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
       const driver = token ? state.driverForToken(token) : null;
-      if (!driver) return apiError(c, 401, 'Unauthorized', 'UNAUTHORIZED');
+      if (!driver) {
+        logOnce(null);
+        return apiError(c, 401, 'Unauthorized', 'UNAUTHORIZED');
+      }
       c.set('driver', driver);
       c.set('token', token);
     }
+
+    if (!fault) body = await readBody(c.req);
+    const problem = bodyShapeProblem(body);
+    // Kept out of the log too: the log is answered as JSON like everything else.
+    logOnce(problem ? null : body);
+    if (problem) return apiError(c, 400, problem, 'INVALID_BODY');
+    c.set('body', body);
     await next();
   });
   app.use(
     '/api/*',
     idempotentWrites(() => answers),
+  );
+  // Innermost, so a repeat answered from the key store rolls nothing back.
+  app.use(
+    '/api/*',
+    keepNothingOnServerError(() => state),
   );
 
   registerAuthRoutes(app, server);
