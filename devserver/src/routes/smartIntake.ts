@@ -2,6 +2,7 @@ import { isRecord, isText } from '../context';
 import type { JsonRecord } from '../fixture';
 import { routeMiles } from '../routeDistance';
 import { type DevState, idText, newId, nowIso } from '../state';
+import { PENDING_APPROVAL } from './duty';
 import { isCompleted, statusOf } from './loads';
 import {
   type BoundaryType,
@@ -295,7 +296,7 @@ const timesheetOnlyStart: SmartEventHandler = {
       start_time: receivedAt,
       end_time: null,
       status: 'open',
-      approval_status: 'PENDING',
+      approval_status: PENDING_APPROVAL,
       smart_event_id: eventId,
       created_at: receivedAt,
     };

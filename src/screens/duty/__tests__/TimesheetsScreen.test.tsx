@@ -380,6 +380,9 @@ describe('TimesheetsScreen', () => {
       expect(
         card('Brake chambers').queryByRole('button', { name: 'Stop Brake chambers' }),
       ).toBeNull();
+      // The remarks survive the stop; its own text is not shown in their place.
+      expect(card('Brake chambers').getByText('FleetPride, Gary IN.')).toBeOnTheScreen();
+      expect(screen.queryByText('Stopped from Timesheets page')).toBeNull();
       expect(screen.queryByTestId('app-dialog')).toBeNull();
     });
 
@@ -520,7 +523,8 @@ describe('TimesheetsScreen', () => {
         ],
       ]);
       await closeDialog();
-      expect(entryRows()[1]).toBe('Yard count and fuel check entry, 1.50 hr - approved');
+      // An edited entry goes back for review.
+      expect(entryRows()[1]).toBe('Yard count and fuel check entry, 1.50 hr - pending');
 
       // A running entry keeps its start to the millisecond and goes on running.
       openEditor('Brake chambers');
@@ -539,7 +543,7 @@ describe('TimesheetsScreen', () => {
       fireEvent.press(editor().getByRole('button', { name: 'Save' }));
       await expectDialog('Updated');
       await closeDialog();
-      expect(entryRows()[1]).toBe('Reefer washout entry, 0.00 hr - approved');
+      expect(entryRows()[1]).toBe('Reefer washout entry, 0.00 hr - pending');
 
       openEditor('Reefer washout');
       typeIn('End Date', ' ');
@@ -553,7 +557,7 @@ describe('TimesheetsScreen', () => {
         [localIso(9, 5), localIso(9, 5)],
         [localIso(9, 5), null],
       ]);
-      expect(entryRows()[1]).toBe('Reefer washout entry, Running - approved');
+      expect(entryRows()[1]).toBe('Reefer washout entry, Running - pending');
     });
 
     it('keeps the dialog with its texts when the back end refuses the update', async () => {
