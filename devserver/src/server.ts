@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { ServerOptions } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { serve } from '@hono/node-server';
+import { type HttpBindings, serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
@@ -32,7 +33,17 @@ export interface DevServerOptions {
   staticDir?: string;
   /** A LiveKit server for voice calls; without one, calls are sent to a stand-in that refuses them. */
   liveKit?: LiveKitServer;
+  /**
+   * Origins besides this server's own that may call `/api/` from a page: by
+   * default Metro's (`npx expo start --web`) when no web export is served here.
+   */
+  devOrigins?: readonly string[];
+  /** How long a request may take to arrive in full before it is answered 408; 30 s. */
+  requestTimeoutMs?: number;
 }
+
+/** Where `npx expo start --web` serves the app in development. */
+export const METRO_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'] as const;
 
 export interface RunningDevServer {
   url: string;
@@ -52,6 +63,9 @@ export interface DevServer extends StateHolder {
   /** Listens on 127.0.0.1 only; port 0 picks a free port. */
   listen(port?: number): Promise<RunningDevServer>;
 }
+
+/** How long a request may take to arrive in full. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** Paths that answer without a bearer token: signing in. */
 const PUBLIC_API = new Set(['POST /api/driver/auth']);
@@ -109,17 +123,23 @@ export function createDevServer(options: DevServerOptions): DevServer {
       log.clear();
       faults.clear();
     },
-    listen: (port = 0) => listen(server.app, port),
+    listen: (port = 0) => listen(server.app, port, options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
   };
   const { app } = server;
   bindLiveKitServer(server, options.liveKit);
 
-  // A page served by `npx expo start --web` lives on another local port.
+  // Only the app's pages may call with a driver's token: the web export this
+  // server serves, and in development Metro's. Any other page of this machine
+  // (another local port included) gets no CORS answer, so its browser keeps
+  // the answers from it.
+  const devOrigins = new Set<string>(
+    options.devOrigins ?? (options.staticDir ? [] : METRO_ORIGINS),
+  );
   app.use(
     '*',
     cors({
-      origin: (origin) =>
-        /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin) ? origin : null,
+      origin: (origin, c) =>
+        devOrigins.has(origin) || ownOrigins(c as DevContext).includes(origin) ? origin : null,
       allowHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
       allowMethods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
     }),
@@ -238,21 +258,42 @@ export function createDevServer(options: DevServerOptions): DevServer {
   return server;
 }
 
-function listen(app: Hono<DevEnv>, port: number): Promise<RunningDevServer> {
+/** This server's own origins, by the port the request came in on (none in-process). */
+function ownOrigins(c: DevContext): string[] {
+  const port = (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.localPort;
+  return port ? [`http://127.0.0.1:${port}`, `http://localhost:${port}`] : [];
+}
+
+function listen(
+  app: Hono<DevEnv>,
+  port: number,
+  requestTimeoutMs: number,
+): Promise<RunningDevServer> {
   return new Promise((resolve, reject) => {
-    const httpServer = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
-      const address = info as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${address.port}`,
-        port: address.port,
-        close: () =>
-          new Promise<void>((done) => {
-            // Hanging fault requests must not keep a test run alive.
-            if ('closeAllConnections' in httpServer) httpServer.closeAllConnections();
-            httpServer.close(() => done());
-          }),
-      });
-    });
+    const serverOptions: ServerOptions = {
+      // A body that trickles in is answered 408 and its connection closed,
+      // instead of holding a connection for Node's default five minutes.
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      // How often Node looks for such requests; by default only every 30 s.
+      connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
+    };
+    const httpServer = serve(
+      { fetch: app.fetch, port, hostname: '127.0.0.1', serverOptions },
+      (info) => {
+        const address = info as AddressInfo;
+        resolve({
+          url: `http://127.0.0.1:${address.port}`,
+          port: address.port,
+          close: () =>
+            new Promise<void>((done) => {
+              // Hanging fault requests must not keep a test run alive.
+              if ('closeAllConnections' in httpServer) httpServer.closeAllConnections();
+              httpServer.close(() => done());
+            }),
+        });
+      },
+    );
     httpServer.once('error', reject);
   });
 }
