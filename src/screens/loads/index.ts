@@ -53,6 +53,7 @@ export {
   rawDocumentAddress,
   sharedPreviewAddress,
   uploadCategory,
+  type PickedFileFacts,
   uploadFileOf,
   type DocumentView,
 } from './documentFiles';
