@@ -8,8 +8,8 @@ import {
   readFixtureFile,
   storedName,
 } from './files';
-import { SignInLimiter } from './signInLimits';
 import type { DevSettings, Fixture, FixtureDriver, JsonRecord, RecordListName } from './fixture';
+import { SignInLimiter } from './signInLimits';
 
 export function idText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 
 import { API_BASE } from '@/api';
 import type { FormFile } from '@/platform/formFile';
+import type { PickedImage } from '@/platform/imagePicker';
 import { keyValueStore } from '@/platform/keyValueStore';
 import type { Load } from '@/rules';
 import { LoadDetailScreen } from '@/screens/loads/LoadDetailScreen';
@@ -12,7 +13,6 @@ import { closeDialog, expectDialog } from '@/testing/dialogSteps';
 import { fakeCamera } from '@/testing/fakeCamera';
 import { fakeDocumentViews } from '@/testing/fakeDocumentViews';
 import { fakeImagePicker, makePickedImage } from '@/testing/fakeImagePicker';
-import type { PickedImage } from '@/platform/imagePicker';
 import { fakeScanFiles } from '@/testing/fakeScanFiles';
 import { DEMO_DRIVER, DEMO_FIXTURE_DATA, setUpLocalBackEnd } from '@/testing/localBackEnd';
 import { renderScreen } from '@/testing/renderScreen';
