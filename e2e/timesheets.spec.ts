@@ -84,7 +84,9 @@ test('a task starts with the position, runs, and stops with its hours', async ({
   ]);
 });
 
-test('a task stopped after its remarks keeps them', async ({ page, backend }) => {
+test('a task stopped after its remarks keeps them', async ({ page, backend, gps }) => {
+  await gps.grant();
+  await gps.set(DEMO_POSITION);
   await openTimesheets(page);
   await button(page, 'Yard Attendance').click();
   await page.getByPlaceholder('Custom task title', { exact: true }).fill('Yard check');
