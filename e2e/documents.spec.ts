@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { chooseFiles } from './support/files';
+import { chooseFiles, TEST_FILES } from './support/files';
 import { type Backend, expect, test } from './support/fixtures';
 import { closeDialog, DEMO_DRIVERS, signInWithTemplate } from './support/journeys';
 import { FAKE_MEDIA_DEVICES } from './support/media';
@@ -114,6 +114,27 @@ test('a BOL chosen from the files is uploaded and listed', async ({ page, backen
   );
   expect(added).toEqual([expect.objectContaining({ document_type: 'BOL' })]);
   await expect(page.getByText(String(added[0].file_name), { exact: true })).toBeVisible();
+});
+
+test('a PNG chosen from the files arrives as a PNG with its own name', async ({
+  page,
+  backend,
+}) => {
+  await openLoad(page, IN_TRANSIT);
+  await startUpload(page, 'POD');
+  await chooseFiles(page, button(page, 'Gallery / Files'), ['png']);
+
+  await closeDialog(page, 'POD document uploaded successfully.');
+  const [upload] = await uploadsOf(backend, IN_TRANSIT.id);
+  expect(form(upload).file).toEqual({
+    filename: TEST_FILES.png.name,
+    type: 'image/png',
+    size: expect.any(Number),
+  });
+  expect(await documentsOf(backend, IN_TRANSIT.id)).toContainEqual(
+    expect.objectContaining({ file_name: TEST_FILES.png.name, mime_type: 'image/png' }),
+  );
+  await expect(page.getByText(TEST_FILES.png.name, { exact: true })).toBeVisible();
 });
 
 test('an image and a PDF open in the viewer, fetched with the session', async ({

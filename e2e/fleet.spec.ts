@@ -66,7 +66,7 @@ test('the fuel log warns while it is empty and saves a full entry', async ({ pag
   await closeDialog(page, 'Please fill in gallons, cost, and odometer reading.');
   expect(await fuelWrites(backend)).toEqual([]);
 
-  await fillFuelLog(page, ['52.375', '189.90', '125000.6', 'Pilot #312']);
+  await fillFuelLog(page, ['52.375', '189.90', '125000', 'Pilot #312']);
   await button(page, 'Save Fuel Entry').click();
   await expect(page.getByText('Saved', { exact: true })).toBeVisible();
   await closeDialog(page, 'Fuel purchase logged successfully.');
@@ -80,6 +80,37 @@ test('the fuel log warns while it is empty and saves a full entry', async ({ pag
     station_name: 'Pilot #312',
     driver_id: marcus.id,
   });
+});
+
+test('gallons and miles written with thousands separators reach the back end whole', async ({
+  page,
+  backend,
+}) => {
+  await openTool(page, 'Fuel Log', 'Fuel Log');
+  await fillFuelLog(page, ['52,375', '189.90', '412,900', 'Pilot #312']);
+  await button(page, 'Save Fuel Entry').click();
+  // More gallons than a truck takes: the driver confirms before it goes.
+  await expect(page.getByText('Please Check', { exact: true })).toBeVisible();
+  await closeDialog(page, 'That is more than usual. Send 52,375 anyway?', 'Send');
+  await expect(page.getByText('Saved', { exact: true })).toBeVisible();
+  await closeDialog(page, 'Fuel purchase logged successfully.');
+
+  expect((await fuelWrites(backend)).map((entry) => entry.body)).toEqual([
+    { gallons: 52375, total_cost: 189.9, odometer_reading: 412900, station_name: 'Pilot #312' },
+  ]);
+});
+
+test('a cost of "1e9" is refused with what the field takes, and nothing is sent', async ({
+  page,
+  backend,
+}) => {
+  await openTool(page, 'Fuel Log', 'Fuel Log');
+  await fillFuelLog(page, ['52.375', '1e9', '412,900', 'Pilot #312']);
+  await button(page, 'Save Fuel Entry').click();
+  await expect(page.getByText('Check the Number', { exact: true })).toBeVisible();
+  await closeDialog(page, 'Total cost must be an amount in dollars above 0, like 189.90.');
+  expect(await fuelWrites(backend)).toEqual([]);
+  await expect(page.getByLabel('Total Cost', { exact: true })).toHaveValue('1e9');
 });
 
 test('an inspection with four of six items asks after the signature and files the checklist', async ({

@@ -41,6 +41,12 @@ test('a scan kept on the phone is attached to a load later, and leaves the phone
   await expect(page.getByRole('heading', { name: 'TVX-24102', exact: true })).toBeVisible();
   await expect(page.getByText('Documents (1)', { exact: true })).toBeVisible();
   await expect(page.getByText('Saved scans (1)', { exact: true })).toBeVisible();
+  // The row says where the picture came from.
+  await expect(
+    page
+      .getByRole('button', { name: 'Attach saved POD scan', exact: true })
+      .getByText(/^Gallery · /),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Attach saved POD scan', exact: true }).click();
   await expect(page.getByText('Uploaded', { exact: true })).toBeVisible();
   await closeDialog(page, 'POD document uploaded successfully.');
@@ -54,6 +60,12 @@ test('a scan kept on the phone is attached to a load later, and leaves the phone
   expect(sent[0].body).toMatchObject({
     document_type: 'POD',
     uploaded_by_role: 'DRIVER',
-    file: { type: 'image/jpeg', size: statSync(testFilePath('jpeg')).size },
+    document_source: 'DRIVER_GALLERY',
+    // The picker's own name and type of the picture go with it.
+    file: {
+      filename: 'photo.jpg',
+      type: 'image/jpeg',
+      size: statSync(testFilePath('jpeg')).size,
+    },
   });
 });

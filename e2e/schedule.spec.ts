@@ -39,8 +39,8 @@ async function openSchedule(page: Page): Promise<void> {
 }
 
 async function expectEmptyForm(page: Page): Promise<void> {
-  for (const placeholder of ['Start date YYYY-MM-DD', 'End date YYYY-MM-DD', 'Reason / notes']) {
-    await expect(page.getByPlaceholder(placeholder, { exact: true })).toHaveValue('');
+  for (const label of ['Start date YYYY-MM-DD', 'End date YYYY-MM-DD', 'Reason / notes']) {
+    await expect(page.getByLabel(label, { exact: true })).toHaveValue('');
   }
 }
 
@@ -81,9 +81,7 @@ test('"Submit" with a reason of blanks warns "Missing Info" and sends nothing', 
   await expect(page.getByText('Missing Info', { exact: true })).toBeVisible();
   await closeDialog(page, MISSING);
   expect(await scheduleWrites(backend)).toEqual([]);
-  await expect(page.getByPlaceholder('Start date YYYY-MM-DD', { exact: true })).toHaveValue(
-    '2027-02-01',
-  );
+  await expect(page.getByLabel('Start date YYYY-MM-DD', { exact: true })).toHaveValue('2027-02-01');
 });
 
 test('a full request says "Submitted" and comes first in the list', async ({ page, backend }) => {

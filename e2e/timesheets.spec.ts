@@ -84,6 +84,38 @@ test('a task starts with the position, runs, and stops with its hours', async ({
   ]);
 });
 
+test('a task stopped after its remarks keeps them', async ({ page, backend, gps }) => {
+  await gps.grant();
+  await gps.set(DEMO_POSITION);
+  await openTimesheets(page);
+  await button(page, 'Yard Attendance').click();
+  await page.getByPlaceholder('Custom task title', { exact: true }).fill('Yard check');
+  await page
+    .getByPlaceholder('Remarks required', { exact: true })
+    .fill('Walked rows A to F for the night shift');
+  await button(page, 'Start Task').click();
+  await closeDialog(page, 'Timesheet-only task started.');
+  await expect(
+    page.getByText('Walked rows A to F for the night shift', { exact: true }),
+  ).toBeVisible();
+
+  await button(page, 'Stop Yard check').click();
+  await expect(button(page, 'Stop Yard check')).toHaveCount(0);
+  // The card still shows the driver's remarks, not the stop's own text.
+  await expect(
+    page.getByText('Walked rows A to F for the night shift', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText('Stopped from Timesheets page', { exact: true })).toHaveCount(0);
+  const { timesheets } = (await backend.state()) as { timesheets?: Record<string, unknown>[] };
+  expect(timesheets?.[0]).toMatchObject({
+    task_title: 'Yard check',
+    notes: 'Walked rows A to F for the night shift',
+    stop_notes: 'Stopped from Timesheets page',
+    status: 'completed',
+    approval_status: 'pending',
+  });
+});
+
 test('an entry is corrected in the edit dialog, and another deleted after the question', async ({
   page,
   backend,

@@ -57,3 +57,34 @@ function describeField(value: unknown): unknown {
   }
   return value;
 }
+
+/** How deep a body may nest objects and lists; a form a client sends is a few levels deep. */
+export const BODY_MAX_DEPTH = 64;
+/** How many members and list entries a body may hold in all. */
+export const BODY_MAX_MEMBERS = 10_000;
+
+/**
+ * Why a parsed body is refused for its shape, or null. A body nested
+ * thousands deep or holding hundreds of thousands of members parses, but
+ * answering or listing it would overflow the stack or stall the server, so it
+ * is refused before any route sees it. Walked without recursion for the same
+ * reason.
+ */
+export function bodyShapeProblem(body: unknown): string | null {
+  let members = 0;
+  const pending: [unknown, number][] = [[body, 0]];
+  while (pending.length > 0) {
+    const [value, depth] = pending.pop() as [unknown, number];
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth + 1 > BODY_MAX_DEPTH) {
+      return `The body nests deeper than ${BODY_MAX_DEPTH} levels`;
+    }
+    const children = Array.isArray(value) ? value : Object.values(value);
+    members += children.length;
+    if (members > BODY_MAX_MEMBERS) {
+      return `The body holds more than ${BODY_MAX_MEMBERS.toLocaleString('en-US')} members`;
+    }
+    for (const child of children) pending.push([child, depth + 1]);
+  }
+  return null;
+}

@@ -44,17 +44,55 @@ export async function startDevServer(options: StartOptions = {}): Promise<Runnin
   return running;
 }
 
+export const USAGE = `Usage: npm run devserver -- [options]
+
+Starts the local fleet back end on 127.0.0.1.
+
+Options:
+  --fixture FILE          the fixture to serve (default: devserver/fixtures/demo.json)
+  --port N                the port to listen on (default: $PORT, else ${DEFAULT_PORT})
+  --static DIR            a web export (dist/) to serve beside /api/, e.g. dist
+  --livekit-url URL       a LiveKit server for voice calls (wss:// or ws://)
+  --livekit-key KEY       its API key
+  --livekit-secret SECRET its API secret (never printed)
+  -h, --help              print this help and exit
+
+Without the three LiveKit options, calls go to a stand-in that refuses them.
+A restart ends every session: signed-in browsers must sign in again.`;
+
+const OPTIONS = {
+  fixture: { type: 'string' },
+  port: { type: 'string' },
+  static: { type: 'string' },
+  'livekit-url': { type: 'string' },
+  'livekit-key': { type: 'string' },
+  'livekit-secret': { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+/** The command line's options, or the text to print and the exit code when it asks for none or is wrong. */
+export function readCommandLine(args: string[]):
+  | { values: ReturnType<typeof parseArgs<{ args: string[]; options: typeof OPTIONS }>>['values'] }
+  | {
+      exit: number;
+      text: string;
+    } {
+  try {
+    const { values } = parseArgs({ args, options: OPTIONS });
+    if (values.help) return { exit: 0, text: USAGE };
+    return { values };
+  } catch (error) {
+    return { exit: 2, text: `${(error as Error).message}\n\n${USAGE}` };
+  }
+}
+
 if (require.main === module) {
-  const { values } = parseArgs({
-    options: {
-      fixture: { type: 'string' },
-      port: { type: 'string' },
-      static: { type: 'string' },
-      'livekit-url': { type: 'string' },
-      'livekit-key': { type: 'string' },
-      'livekit-secret': { type: 'string' },
-    },
-  });
+  const commandLine = readCommandLine(process.argv.slice(2));
+  if ('exit' in commandLine) {
+    (commandLine.exit === 0 ? console.log : console.error)(commandLine.text);
+    process.exit(commandLine.exit);
+  }
+  const { values } = commandLine;
   const port = Number(values.port ?? process.env.PORT ?? DEFAULT_PORT);
   const liveKit = liveKitFromFlags({
     url: values['livekit-url'],

@@ -1,7 +1,15 @@
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 
-import { FileStore, freePath, guessMimeType, readFixtureFile, storedName } from './files';
+import {
+  FileStore,
+  freePath,
+  guessMimeType,
+  type KeptFile,
+  readFixtureFile,
+  storedName,
+} from './files';
 import type { DevSettings, Fixture, FixtureDriver, JsonRecord, RecordListName } from './fixture';
+import { SignInLimiter } from './signInLimits';
 
 export function idText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -73,6 +81,8 @@ export class DevState {
     chatAttachments: [],
     dutyCertifications: [],
   };
+  /** Failed sign-ins by e-mail; a reset forgets them with the sessions. */
+  readonly signInLimits = new SignInLimiter();
   /** Bearer token -> driver id. Tokens are random per sign-in. */
   private readonly sessions = new Map<string, string>();
 
@@ -224,6 +234,31 @@ export class DevState {
     };
     this.lists.conversations.push(created);
     return created;
+  }
+
+  /**
+   * What a write may change, held aside; the function it returns puts it
+   * back. A route that fails after keeping something is undone with it.
+   * Drivers, settings and sessions are left alone: no failing write changes them.
+   */
+  checkpoint(): () => void {
+    const loads = structuredClone(this.loads);
+    const documents = structuredClone(this.documents);
+    const lists = structuredClone(this.lists);
+    const writes = structuredClone(this.writes);
+    const files = this.files.list().map((file) => this.files.get(file.path) as KeptFile);
+    const refill = <T>(target: T[], saved: T[]) => target.splice(0, target.length, ...saved);
+    return () => {
+      refill(this.loads, loads);
+      refill(this.documents, documents);
+      for (const name of Object.keys(lists) as RecordListName[])
+        refill(this.lists[name], lists[name]);
+      for (const name of Object.keys(writes) as (keyof WriteLog)[]) {
+        refill(this.writes[name], writes[name]);
+      }
+      for (const file of this.files.list()) this.files.delete(file.path);
+      for (const file of files) this.files.put(file);
+    };
   }
 
   /** Everything the fake holds, for `/__dev/state`. */

@@ -125,14 +125,15 @@ describe("the demo driver's road", () => {
     expect(byNumber(await loadsOf(dana), 'TVX-24140')).toMatchObject({ id: 'ld-7f3a9c21-0008' });
   });
 
-  it('holds a document the driver sees and one only the office sees on the load at delivery', async () => {
+  it('lists the document the driver sees on the load at delivery, not the one only the office sees', async () => {
     const all = (await asMarcus('GET', '/api/driver/loads/ld-7f3a9c21-0013/documents')).body
       .documents as State[];
 
+    expect(all.map((document) => document.id)).toEqual(['doc-0013-appt']);
     expect(all.filter(driverVisible).map((document) => document.id)).toEqual(['doc-0013-appt']);
     expect(
-      all.filter((document) => !driverVisible(document)).map((document) => document.id),
-    ).toEqual(['doc-0013-rate']);
+      (await asMarcus('GET', '/__dev/state')).body.documents.map((document: State) => document.id),
+    ).toContain('doc-0013-rate');
   });
 
   it('lists the POD dispatch filed on the delivered load for the driver', async () => {

@@ -405,7 +405,10 @@ describe('the demo fixture', () => {
     'application/pdf': '25504446',
   };
 
-  it.each(demo.documents.map((document) => [document.id, document] as const))(
+  const driverSees = (document: JsonRecord) =>
+    document.is_driver_visible !== false && document.visibility !== 'internal';
+
+  it.each(demo.documents.filter(driverSees).map((document) => [document.id, document] as const))(
     'serves %s at its document_url as the type it names',
     async (_id, document) => {
       const path = `/uploads/org-org-tvx-01/Load-Document/${document.load_id}/${document.file_name}`;
@@ -420,6 +423,15 @@ describe('the demo fixture', () => {
     },
   );
 
+  it('serves none of the documents the office keeps to itself', async () => {
+    const kept = demo.documents.filter((document) => !driverSees(document));
+    expect(kept.map((document) => document.id)).toEqual(['doc-0013-rate']);
+    const token = await dev.tokenOf(demo.drivers[0]);
+    for (const document of kept) {
+      expect((await get(String(document.document_url), token)).status).toBe(404);
+    }
+  });
+
   it('lets Marcus delete his own upload but not what dispatch filed', async () => {
     const token = await dev.tokenOf(demo.drivers[0]);
     const remove = (loadId: string, id: string) =>
@@ -427,5 +439,58 @@ describe('the demo fixture', () => {
 
     expect((await remove('ld-7f3a9c21-0013', 'doc-0013-appt')).status).toBe(403);
     expect((await remove('ld-7f3a9c21-0002', 'doc-0002-bol')).status).toBe(200);
+  });
+});
+
+describe('documents the office keeps to itself', () => {
+  const { dev } = setUpFiles(FIXTURE);
+  const OFFICE_PATH = `${folder('ld-a')}/rate-confirmation.pdf`;
+  const withOfficeDocuments = (flags: JsonRecord[]) =>
+    dev.server.reset({
+      ...FIXTURE,
+      documents: [
+        ...(FIXTURE.documents ?? []),
+        ...flags.map((changes, at) =>
+          doc(`doc-office-${at}`, 'ld-a', OFFICE_PATH.replace('.pdf', `-${at}.pdf`), {
+            fixture_file: 'sample.pdf',
+            mime_type: 'application/pdf',
+            uploaded_by_role: 'DISPATCHER',
+            uploaded_by_user_id: 'usr-9',
+            ...changes,
+          }),
+        ),
+      ],
+    });
+
+  it.each<[string, JsonRecord]>([
+    ['marked not for the driver', { is_driver_visible: false }],
+    ['internal', { visibility: 'internal' }],
+    ['both', { is_driver_visible: false, visibility: 'internal' }],
+  ])('are neither listed nor served when %s', async (_case, flags) => {
+    withOfficeDocuments([flags]);
+    const token = await dev.tokenOf();
+    const listed = await dev.call('GET', '/api/driver/loads/ld-a/documents', { token });
+    expect(listed.body.documents.map((entry: JsonRecord) => entry.id)).not.toContain(
+      'doc-office-0',
+    );
+    expect(listed.body.documents.map((entry: JsonRecord) => entry.id)).toContain('doc-shared');
+    const path = OFFICE_PATH.replace('.pdf', '-0.pdf');
+    for (const address of [endpoint(path), `${endpoint(path)}&preview=1`]) {
+      const served = await dev.call('GET', address, { token });
+      expect([served.status, served.body.code]).toEqual([404, 'NOT_FOUND']);
+    }
+  });
+
+  it("still lists and serves the driver's own upload whatever its flags", async () => {
+    withOfficeDocuments([
+      { is_driver_visible: false, uploaded_by_role: 'DRIVER', uploaded_by_user_id: 'usr-a' },
+    ]);
+    const token = await dev.tokenOf();
+    const listed = await dev.call('GET', '/api/driver/loads/ld-a/documents', { token });
+    expect(listed.body.documents.map((entry: JsonRecord) => entry.id)).toContain('doc-office-0');
+    const served = await dev.call('GET', endpoint(OFFICE_PATH.replace('.pdf', '-0.pdf')), {
+      token,
+    });
+    expect(served.status).toBe(200);
   });
 });

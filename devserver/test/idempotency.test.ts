@@ -121,15 +121,47 @@ describe('Idempotency-Key', () => {
     }
     const first = await write(token, 'key-1', 'POST', '/api/driver/smart-events', firstBody);
     expect(first.status).toBe(faultStatus ?? 400);
-    const retry = await write(token, 'key-1', 'POST', '/api/driver/smart-events', smartEvent);
+    const retry = await write(token, 'key-1', 'POST', '/api/driver/smart-events', firstBody);
     expect(retry.status).toBe(retryStatus);
     expect((await dev.state()).smartEvents).toHaveLength(events);
   });
 
+  it.each<[string, string, string, unknown]>([
+    ['another body', 'POST', '/api/driver/smart-events', { ...smartEvent, notes: 'Second' }],
+    [
+      'another route',
+      'POST',
+      '/api/driver/fuel',
+      { gallons: 52, total_cost: 190, odometer_reading: 412900 },
+    ],
+    ['another method', 'PATCH', '/api/driver/timesheets/ts-a', { notes: 'Edited' }],
+  ])(
+    'refuses the same key with %s, and the refused request changes nothing',
+    async (_case, method, path, body) => {
+      const token = await dev.tokenOf();
+      const first = await write(token, 'key-1', 'POST', '/api/driver/smart-events', smartEvent);
+      expect(first.status).toBe(201);
+      const before = await dev.state();
+
+      const reused = await write(token, 'key-1', method, path, body);
+      expect(reused.status).toBe(422);
+      expect(reused.body).toEqual({
+        success: false,
+        error: 'This Idempotency-Key was already used for another request',
+        code: 'IDEMPOTENCY_KEY_REUSED',
+      });
+      expect(await dev.state()).toEqual(before);
+      // The first request's own repeat still gets its answer.
+      expect(await write(token, 'key-1', 'POST', '/api/driver/smart-events', smartEvent)).toEqual(
+        first,
+      );
+    },
+  );
+
   it('remembers a bounded number of keys, forgetting the oldest', () => {
     const store = new AnswerStore(2);
     const answer = Promise.resolve<KeptAnswer>({ status: 201, contentType: 'json', text: '{}' });
-    for (const key of ['k1', 'k2', 'k3']) store.set('drv-a', key, answer);
+    for (const key of ['k1', 'k2', 'k3']) store.set('drv-a', key, key, answer);
     expect(['k1', 'k2', 'k3'].map((key) => store.get('drv-a', key) !== undefined)).toEqual([
       false,
       true,

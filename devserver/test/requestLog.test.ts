@@ -32,37 +32,42 @@ describe('request log', () => {
       200,
     ],
     [
-      'a URL-encoded sign-in',
-      () =>
+      'a URL-encoded form',
+      async () =>
         rawRequest({
           port: dev.port,
-          path: '/api/driver/auth',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          path: '/api/driver/smart-events',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            authorization: `Bearer ${await dev.tokenOf()}`,
+          },
           body: Buffer.from(new URLSearchParams(credentials).toString()),
         }),
       { email: credentials.email, password: '[redacted]' },
-      200,
+      400,
     ],
     [
       'members deep in a JSON body',
-      () =>
+      async () =>
         dev.call('POST', '/api/driver/smart-events', {
+          token: await dev.tokenOf(),
           body: {
             event_type: 'X',
             a: [{ b: { password: 'hunter2', newPassword: 'hunter3', n: 1 } }],
           },
         }),
       { event_type: 'X', a: [{ b: { password: '[redacted]', newPassword: '[redacted]', n: 1 } }] },
-      401,
+      400,
     ],
     [
       'a multipart form field',
-      () =>
+      async () =>
         dev.call('POST', '/api/chat/attachments', {
+          token: await dev.tokenOf(),
           form: form({ password: 'hunter2', note: 'n' }),
         }),
       { password: '[redacted]', note: 'n' },
-      401,
+      400,
     ],
     [
       'a text body that does not parse',
@@ -81,5 +86,17 @@ describe('request log', () => {
     const requests = await logged();
     expect(requests.at(-1).body).toEqual(expected);
     expect(JSON.stringify(requests)).not.toMatch(/hunter|secret/);
+  });
+
+  it('logs a request refused for its token without reading its body', async () => {
+    expect(
+      (await dev.call('POST', '/api/driver/fuel', { body: { gallons: 52, note: 'unread' } }))
+        .status,
+    ).toBe(401);
+    expect((await logged()).at(-1)).toMatchObject({
+      path: '/api/driver/fuel',
+      body: null,
+      authorized: false,
+    });
   });
 });

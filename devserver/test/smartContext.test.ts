@@ -371,7 +371,7 @@ describe('timesheet-only tasks', () => {
       start_time: expect.stringMatching(ISO_TIME),
       end_time: null,
       status: 'open',
-      approval_status: 'PENDING',
+      approval_status: 'pending',
       gps_lat: 41.48,
       gps_lng: -88.13,
       gps_accuracy_meters: 6,
@@ -398,7 +398,9 @@ describe('timesheet-only tasks', () => {
       end_time: expect.stringMatching(ISO_TIME),
       status: 'completed',
       hours: expect.any(Number),
-      notes: 'Stopped from Smart Action',
+      // The remarks stay; the stop's own text is kept beside them.
+      notes: 'Walked the yard for the night shift',
+      stop_notes: 'Stopped from Smart Action',
     });
     expect(stopped.body.data.end_time >= open.start_time).toBe(true);
     expect((await contextOf()).open_timesheet).toBeNull();

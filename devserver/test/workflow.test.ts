@@ -468,3 +468,65 @@ describe('acknowledgement', () => {
     expect(await dev.state()).toEqual(before);
   });
 });
+
+describe('the load status path', () => {
+  const patchStatus = async (loadId: string, body: JsonRecord, driver = TWO_DRIVERS.drivers[0]) =>
+    dev.call('PATCH', `/api/driver/loads/${loadId}/update-status`, {
+      token: await dev.tokenOf(driver),
+      body: { driver_id: 'drv-a', notes: 'Updated via mobile app', ...body },
+    });
+
+  it('takes the next step of the road, stamping its stop as the smart event does', async () => {
+    const { status, body } = await patchStatus('ld-transit', { driver_action: 'ARRIVED_DELIVERY' });
+
+    expect(status).toBe(200);
+    expect(body.load.status).toBe('ARRIVED_DELIVERY');
+    const load = await loadOf('ld-transit');
+    expect(stopOf(load, 'ld-transit-d').arrived_delivery_at).toMatch(ISO_TIME);
+    expect(load.status_history).toEqual([
+      {
+        status: 'ARRIVED_DELIVERY',
+        at: expect.stringMatching(ISO_TIME),
+        event_id: expect.any(String),
+      },
+    ]);
+    expect((await dev.state()).statusUpdates).toEqual([
+      expect.objectContaining({ load_id: 'ld-transit', load_status: 'ARRIVED_DELIVERY' }),
+    ]);
+  });
+
+  it.each<[string, string, JsonRecord, number, string]>([
+    ['backwards', 'ld-done', { driver_action: 'DISPATCHED' }, 409, 'INVALID_TRANSITION'],
+    ['skipping steps', 'ld-road', { driver_action: 'DELIVERED' }, 409, 'INVALID_TRANSITION'],
+    ['to a billing status', 'ld-done', { driver_action: 'INVOICED' }, 409, 'INVALID_TRANSITION'],
+    ['to any text', 'ld-transit', { driver_action: 'teleported' }, 409, 'INVALID_TRANSITION'],
+    [
+      'unsigned at delivery',
+      'ld-offloading',
+      { driver_action: 'DELIVERED' },
+      428,
+      'EBOL_SIGNATURE_REQUIRED',
+    ],
+  ])('refuses a move %s and changes nothing', async (_case, loadId, body, status, code) => {
+    const before = await dev.state();
+    const answer = await patchStatus(loadId, body);
+    expect([answer.status, answer.body.code]).toEqual([status, code]);
+    expect(await dev.state()).toEqual(before);
+  });
+
+  it("refuses the other driver's leg of a relay load, by either path", async () => {
+    const before = await dev.state();
+    const viaStatus = await patchStatus('ld-relay', {
+      driver_action: 'DELIVERED',
+      stop_id: 'ld-relay-d',
+      metadata: { signature_captured: true },
+    });
+    const viaEvent = await send(
+      statusEvent('ld-relay', 'DELIVERED', { signed: true, stop_id: 'ld-relay-d' }),
+    );
+    for (const answer of [viaStatus, viaEvent]) {
+      expect([answer.status, answer.body.code]).toEqual([409, 'NOT_OWN_STOP']);
+    }
+    expect(await dev.state()).toEqual(before);
+  });
+});

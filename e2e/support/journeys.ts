@@ -232,8 +232,8 @@ export async function fillLeaveRequest(
   end: string,
   reason: string,
 ): Promise<void> {
-  await page.getByPlaceholder('Start date YYYY-MM-DD', { exact: true }).fill(start);
-  await page.getByPlaceholder('End date YYYY-MM-DD', { exact: true }).fill(end);
+  await page.getByLabel('Start date YYYY-MM-DD', { exact: true }).fill(start);
+  await page.getByLabel('End date YYYY-MM-DD', { exact: true }).fill(end);
   await page.getByPlaceholder('Reason / notes', { exact: true }).fill(reason);
 }
 

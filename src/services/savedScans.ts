@@ -27,6 +27,20 @@ export interface SavedScan {
   time: string;
   /** The driver who saved it; empty for a scan saved before anyone signed in. */
   driverId: string;
+  /** Where the picture came from; absent for scans saved before this was kept. */
+  source?: ScanSource;
+  /** The picker's own file name and media type of the picture, where it gave them. */
+  fileName?: string;
+  mimeType?: string;
+}
+
+export type ScanSource = 'camera' | 'gallery';
+
+/** What is known of a picture when it is saved. */
+export interface ScanOrigin {
+  source: ScanSource;
+  fileName?: string | null;
+  mimeType?: string | null;
 }
 
 export interface ScanFiles {
@@ -64,6 +78,9 @@ function parseEntry(value: unknown): SavedScan | null {
     type: entry.type,
     time: entry.time,
     driverId: isText(entry.driverId) ? entry.driverId : '',
+    ...(entry.source === 'camera' || entry.source === 'gallery' ? { source: entry.source } : {}),
+    ...(isFilled(entry.fileName) ? { fileName: entry.fileName } : {}),
+    ...(isFilled(entry.mimeType) ? { mimeType: entry.mimeType } : {}),
   };
 }
 
@@ -115,10 +132,11 @@ export function createSavedScanStore({
       sourceUri: string,
       type: string,
       driverId: string | number | null | undefined,
+      origin?: ScanOrigin,
     ): Promise<SavedScan> {
       return serial(async () => {
         const at = now();
-        const name = `${type.toLowerCase()}-${at.getTime()}.jpg`;
+        const name = origin?.fileName || `${type.toLowerCase()}-${at.getTime()}.jpg`;
         const stored = await files.saveScanFile(sourceUri, name);
         const entry: SavedScan = {
           id: newId(),
@@ -126,6 +144,9 @@ export function createSavedScanStore({
           type,
           time: at.toISOString(),
           driverId: idText(driverId),
+          ...(origin ? { source: origin.source } : {}),
+          ...(origin?.fileName ? { fileName: origin.fileName } : {}),
+          ...(origin?.mimeType ? { mimeType: origin.mimeType } : {}),
         };
         try {
           await write([...(await read()), entry]);

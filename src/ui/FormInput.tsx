@@ -3,8 +3,10 @@ import { StyleSheet, TextInput } from 'react-native';
 import { Radius, Spacing, Typography, useTheme } from '@/theme';
 
 export interface FormInputProps {
-  /** Names what goes in; also the field's accessible name. */
+  /** Names what goes in; also the field's accessible name unless `label` gives one. */
   placeholder: string;
+  /** The accessible name, where the placeholder shows an example rather than the field's name. */
+  label?: string;
   value: string;
   onChange: (text: string) => void;
   multiline?: boolean;
@@ -14,11 +16,17 @@ export interface FormInputProps {
  * A form field that is its own label: the placeholder names what goes in,
  * so the labelled `TextField` would say it twice.
  */
-export function FormInput({ placeholder, value, onChange, multiline = false }: FormInputProps) {
+export function FormInput({
+  placeholder,
+  label,
+  value,
+  onChange,
+  multiline = false,
+}: FormInputProps) {
   const { theme } = useTheme();
   return (
     <TextInput
-      accessibilityLabel={placeholder}
+      accessibilityLabel={label ?? placeholder}
       placeholder={placeholder}
       placeholderTextColor={theme.textTertiary}
       selectionColor={theme.accent}

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 
 import { apiError, type DevEnv, jsonBody, type StateHolder } from '../context';
+import { tooManySignInsMessage } from '../signInLimits';
 
 export function registerAuthRoutes(app: Hono<DevEnv>, holder: StateHolder): void {
   app.post('/api/driver/auth', (c) => {
@@ -8,8 +9,18 @@ export function registerAuthRoutes(app: Hono<DevEnv>, holder: StateHolder): void
     if (typeof email !== 'string' || typeof password !== 'string' || !email.trim() || !password) {
       return apiError(c, 400, 'Email and password are required', 'MISSING_CREDENTIALS');
     }
+    const limits = holder.state.signInLimits;
+    const wait = limits.retryAfterSeconds(email);
+    if (wait > 0) {
+      c.header('Retry-After', String(wait));
+      return apiError(c, 429, tooManySignInsMessage(wait), 'TOO_MANY_ATTEMPTS');
+    }
     const session = holder.state.signIn(email, password);
-    if (!session) return apiError(c, 401, 'Invalid email or password', 'INVALID_CREDENTIALS');
+    if (!session) {
+      limits.failed(email);
+      return apiError(c, 401, 'Invalid email or password', 'INVALID_CREDENTIALS');
+    }
+    limits.succeeded(email);
     return c.json({
       success: true,
       token: session.token,

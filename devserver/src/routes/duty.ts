@@ -13,6 +13,9 @@ import {
 import type { JsonRecord } from '../fixture';
 import { idText, newId, nowIso } from '../state';
 
+/** The one spelling of an entry waiting for the office's review, wherever it is started or changed. */
+export const PENDING_APPROVAL = 'pending';
+
 const DUTY_STATUSES = new Set(['off_duty', 'sleeper', 'on_duty', 'driving']);
 const MINUTE_MS = 60_000;
 
@@ -158,7 +161,7 @@ export function registerDutyRoutes(app: Hono<DevEnv>, holder: StateHolder): void
       id: newId('ts'),
       end_time: null,
       status: 'open',
-      approval_status: 'pending',
+      approval_status: PENDING_APPROVAL,
       created_at: nowIso(),
     };
     holder.state.lists.timesheets.unshift(entry);
@@ -184,10 +187,14 @@ export function registerDutyRoutes(app: Hono<DevEnv>, holder: StateHolder): void
     }
     if (action === 'stop') {
       entry.end_time = isText(changes.end_time) ? changes.end_time : nowIso();
-      if (isText(changes.notes)) entry.notes = changes.notes;
+      // The driver's remarks are what payroll reviews; the stop's own text
+      // ("Stopped from Timesheets page") is kept beside them.
+      if (isText(changes.notes)) entry.stop_notes = changes.notes;
     } else {
       Object.assign(entry, changes);
     }
+    // What was approved is not what is there now: the entry goes back for review.
+    entry.approval_status = PENDING_APPROVAL;
     entry.status = entry.end_time ? 'completed' : 'open';
     entry.hours = hoursOf(entry);
     entry.updated_at = nowIso();

@@ -10,7 +10,8 @@ import {
 } from '../context';
 import { isImageType, type KeptFile, pdfPageCount, servedType, uploadsPathProblem } from '../files';
 import type { JsonRecord } from '../fixture';
-import { driverIds } from '../state';
+import { driverIds, idText } from '../state';
+import { isDriverVisible } from './loads';
 
 /**
  * The preview page loads nothing: an image comes inside it as a data URL, so
@@ -90,10 +91,14 @@ function refusePath(c: DevContext, problem: string) {
  * else hears that it does not exist.
  */
 export function registerFileRoutes(app: Hono<DevEnv>, holder: StateHolder): void {
-  const mayRead = (driver: JsonRecord, file: KeptFile) =>
-    file.driverId !== undefined
-      ? driverIds(driver).has(file.driverId)
-      : holder.state.loadFor(driver, file.loadId) !== null;
+  const mayRead = (driver: JsonRecord, file: KeptFile) => {
+    if (file.driverId !== undefined) return driverIds(driver).has(file.driverId);
+    if (holder.state.loadFor(driver, file.loadId) === null) return false;
+    // A file the office keeps to itself is as absent as its document's row.
+    return holder.state.documents
+      .filter((document) => idText(document.file_path) === file.path)
+      .every((document) => isDriverVisible(document, driver));
+  };
 
   app.get('/api/files', (c) => {
     // The query is decoded once on the way in; the path is never decoded again.

@@ -74,6 +74,12 @@ const isHandoffStop = (stop: JsonRecord) =>
 const isDeliveryStop = (stop: JsonRecord) =>
   isHandoffStop(stop) || kindHas(stop, ['DELIVER', 'RECEIVER', 'CONSIGNEE', 'DESTINATION']);
 
+/** A stop the driver may record: the driver's own leg, or one no driver is named on. */
+export function isOwnStop(stop: JsonRecord, driver: JsonRecord): boolean {
+  const driverId = idText(stop.driverId ?? stop.driver_id);
+  return driverId === '' || driverIds(driver).has(driverId);
+}
+
 /**
  * The stop an event belongs to: the one its `stop_id` names, else for a
  * pickup-phase action the first pickup stop and for a delivery-phase action
@@ -92,11 +98,7 @@ export function eventStop(
     const stop = stops.find((entry) => idText(entry.id) === named);
     if (stop) return stop;
   }
-  const own = driverIds(driver);
-  const mine = stops.filter((stop) => {
-    const driverId = idText(stop.driverId ?? stop.driver_id);
-    return driverId === '' || own.has(driverId);
-  });
+  const mine = stops.filter((stop) => isOwnStop(stop, driver));
   const pool = mine.length > 0 ? mine : stops;
   if (PICKUP_PHASE.has(action)) {
     return pool.find(isPickupStop) ?? stops.find(isPickupStop) ?? null;

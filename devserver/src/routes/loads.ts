@@ -17,6 +17,7 @@ import {
 import { fileEndpointAddress, guessMimeType, storedName } from '../files';
 import type { JsonRecord } from '../fixture';
 import { driverIds, idText, newId, nowIso } from '../state';
+import { receiveStatusUpdate } from './smartIntake';
 
 const ACTIVE = new Set([
   'EN_ROUTE_TO_PICKUP',
@@ -58,6 +59,20 @@ export function isOwnUpload(document: JsonRecord, driver: JsonRecord): boolean {
   );
 }
 
+/**
+ * Whether the driver may see a document at all: the office keeps some
+ * (rate confirmations, internal notes) to itself, and those are neither
+ * listed nor served, whatever a client would filter. The driver's own
+ * uploads are always the driver's.
+ */
+export function isDriverVisible(document: JsonRecord, driver: JsonRecord): boolean {
+  if (isOwnUpload(document, driver)) return true;
+  const visibility = idText(document.visibility).toLowerCase();
+  return (
+    document.is_driver_visible !== false && visibility !== 'internal' && visibility !== 'private'
+  );
+}
+
 export function summarise(loads: JsonRecord[]) {
   return {
     active: loads.filter(isActive).length,
@@ -88,13 +103,11 @@ export function registerLoadRoutes(app: Hono<DevEnv>, holder: StateHolder): void
     if (!load) return notFound(c, 'Load');
     const body = jsonBody(c);
     if (!isText(body.driver_action)) return badRequest(c, '"driver_action" is required');
-    load.status = body.driver_action.toUpperCase();
-    holder.state.writes.statusUpdates.push({
-      ...holder.state.ownedBy(c.get('driver'), body),
-      load_id: load.id,
-      received_at: nowIso(),
-    });
-    return c.json({ success: true, load });
+    const result = receiveStatusUpdate(holder.state, c.get('driver'), load, body);
+    if (!result.accepted) {
+      return apiError(c, result.status, result.error, result.code, result.details);
+    }
+    return c.json({ success: true, ...result.answer });
   });
 
   app.post('/api/driver/loads/:loadId/acknowledge', (c) => {
@@ -131,8 +144,10 @@ export function registerLoadRoutes(app: Hono<DevEnv>, holder: StateHolder): void
   app.get('/api/driver/loads/:loadId/documents', (c) => {
     const load = loadOf(c);
     if (!load) return notFound(c, 'Load');
+    const driver = c.get('driver');
     const documents = holder.state.documents.filter(
-      (document) => idText(document.load_id) === idText(load.id),
+      (document) =>
+        idText(document.load_id) === idText(load.id) && isDriverVisible(document, driver),
     );
     return c.json({ success: true, documents });
   });

@@ -2,11 +2,13 @@ import { isRecord, isText } from '../context';
 import type { JsonRecord } from '../fixture';
 import { routeMiles } from '../routeDistance';
 import { type DevState, idText, newId, nowIso } from '../state';
+import { PENDING_APPROVAL } from './duty';
 import { isCompleted, statusOf } from './loads';
 import {
   type BoundaryType,
   eventStop,
   isBoundaryType,
+  isOwnStop,
   needsSignature,
   recordRouteBoundary,
   recordStep,
@@ -185,6 +187,15 @@ function workflowStep(action: string): SmartEventHandler {
     refusal: ({ state, driver, body, load }) => {
       const outOfTurn = transitionProblem(load, action);
       if (outOfTurn) return { status: 409, error: outOfTurn, code: 'INVALID_TRANSITION' };
+      // On a relay load the other leg is the other driver's to record.
+      const stop = eventStop(load, driver, action, body.stop_id);
+      if (stop && !isOwnStop(stop, driver)) {
+        return {
+          status: 409,
+          error: `Stop ${idText(stop.id)} of load ${idText(load.load_number ?? load.id)} is another driver's leg.`,
+          code: 'NOT_OWN_STOP',
+        };
+      }
       const signed = metadataOf(body).signature_captured === true;
       if (!needsSignature(action) || signed || !state.settings.requireEbolSignature) return null;
       return {
@@ -285,7 +296,7 @@ const timesheetOnlyStart: SmartEventHandler = {
       start_time: receivedAt,
       end_time: null,
       status: 'open',
-      approval_status: 'PENDING',
+      approval_status: PENDING_APPROVAL,
       smart_event_id: eventId,
       created_at: receivedAt,
     };
@@ -398,4 +409,41 @@ export function receiveSmartEvent(
   };
   state.writes.smartEvents.push(event);
   return { accepted: true, answer: { event_id: event.id, ...outcome?.answer } };
+}
+
+/**
+ * A status change sent to the load's own update path: the same step of the
+ * road as a LOAD_STATUS event, with the same refusals and stamps, kept in
+ * `writes.statusUpdates` instead of the smart events. An action off the road
+ * ("INVOICED", any other text) is refused: only dispatch moves a load there.
+ */
+export function receiveStatusUpdate(
+  state: DevState,
+  driver: JsonRecord,
+  load: JsonRecord,
+  body: JsonRecord,
+): SmartIntakeResult {
+  const action = workflowAction(body.driver_action);
+  if (!action) {
+    return {
+      accepted: false,
+      status: 409,
+      error: `${JSON.stringify(body.driver_action)} is not a step a driver records.`,
+      code: 'INVALID_TRANSITION',
+    };
+  }
+  const step = workflowStep(action);
+  if (!step.needsLoad) throw new Error('A workflow step always needs its load');
+  const intake = { state, driver, body, load, eventId: newId('upd'), receivedAt: nowIso() };
+  const refusal = step.refusal?.(intake);
+  if (refusal) return { accepted: false, ...refusal };
+  const outcome = step.apply?.(intake);
+  state.writes.statusUpdates.push({
+    ...state.ownedBy(driver, body),
+    id: intake.eventId,
+    load_id: load.id,
+    received_at: intake.receivedAt,
+    ...outcome?.kept,
+  });
+  return { accepted: true, answer: { load } };
 }

@@ -6,6 +6,7 @@ import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { api } from '@/api';
+import { localDateText } from '@/rules/calendarInput';
 import { isAccepted } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
@@ -44,6 +45,7 @@ export function ScheduleScreen() {
   const [endDate, setEndDate] = useState('');
   const [reason, setReason] = useState('');
   const { run, busy } = useAction(SUBMIT_TEXTS);
+  const today = localDateText(new Date());
 
   const fetchSchedule = useCallback(async () => scheduleView(await api.getSchedule()), []);
   const { data, loading, refreshing, onRefresh, reload } = useScreenData(fetchSchedule, {
@@ -61,12 +63,9 @@ export function ScheduleScreen() {
   };
 
   const submitRequest = async () => {
-    const check = checkLeaveRequest({ type, startDate, endDate, reason });
+    const check = checkLeaveRequest({ type, startDate, endDate, reason }, today);
     if (!check.ready) {
-      await modal.warning({
-        title: 'Missing Info',
-        message: 'Enter start date, end date, and reason.',
-      });
+      await modal.warning(check.warning);
       return;
     }
     // The spinner stays until the list shows the new request.
@@ -119,12 +118,19 @@ export function ScheduleScreen() {
               />
             ))}
           </View>
+          {/* Today's date shows the form a date takes; the label still names it for a screen reader. */}
           <FormInput
-            placeholder="Start date YYYY-MM-DD"
+            label="Start date YYYY-MM-DD"
+            placeholder={`Start date ${today}`}
             value={startDate}
             onChange={setStartDate}
           />
-          <FormInput placeholder="End date YYYY-MM-DD" value={endDate} onChange={setEndDate} />
+          <FormInput
+            label="End date YYYY-MM-DD"
+            placeholder={`End date ${today}`}
+            value={endDate}
+            onChange={setEndDate}
+          />
           <FormInput placeholder="Reason / notes" value={reason} onChange={setReason} multiline />
           <Button
             label="Submit Request"

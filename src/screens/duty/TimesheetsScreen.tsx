@@ -171,6 +171,7 @@ export function TimesheetsScreen() {
       await modal.warning(check.warning);
       return;
     }
+    if (check.question && !(await modal.confirm(check.question))) return;
     const outcome = await saveAction.run(async () => {
       await api.updateTimesheet(id, check.body);
       closeEditor();

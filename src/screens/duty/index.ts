@@ -55,6 +55,7 @@ export {
   entryName,
   entryStatus,
   entryTimeLine,
+  longEntryQuestion,
   isRunningEntry,
   shortLocalDateTime,
   START_REMARKS_REQUIRED,

@@ -4,6 +4,8 @@
  * values out.
  */
 import type { LeaveRequestBody, ScheduleAnswer } from '@/api';
+import { compareCalendarDates, readCalendarDate } from '@/rules/calendarInput';
+import type { DialogRequest } from '@/rules/dialogs';
 import { distinctKeys } from '@/rules/listKeys';
 import { firstPresentText, isPresent, toText } from '@/rules/records';
 
@@ -46,7 +48,26 @@ export interface LeaveRequestDraft {
   reason: string;
 }
 
-export type LeaveRequestCheck = { ready: true; body: LeaveRequestBody } | { ready: false };
+export type LeaveRequestCheck =
+  { ready: true; body: LeaveRequestBody } | { ready: false; warning: DialogRequest };
+
+export const LEAVE_REQUEST_MISSING: DialogRequest = {
+  title: 'Missing Info',
+  message: 'Enter start date, end date, and reason.',
+};
+
+export const LEAVE_END_BEFORE_START: DialogRequest = {
+  title: 'End Before Start',
+  message: 'The end date must be on or after the start date.',
+};
+
+/** The warning for a date that is not one of the calendar, with today's as the example. */
+export function leaveDateWarning(which: 'Start' | 'End', today: string): DialogRequest {
+  return {
+    title: 'Check the Date',
+    message: `${which} date must be a calendar date written YYYY-MM-DD, like ${today}.`,
+  };
+}
 
 type Member = Record<string, unknown>;
 
@@ -115,15 +136,25 @@ export function scheduleView(answer: ScheduleAnswer | null | undefined): Schedul
 }
 
 /**
- * The request to send, once both dates and a reason are there. Dispatch reads
- * the dates as the driver typed them, so they are neither trimmed nor checked
- * for their form; a reason of blanks is no reason.
+ * The request to send, once both dates are days of the calendar in order and
+ * a reason is there; dispatch gets the dates trimmed and as written. `today`
+ * ("2027-01-04") is the example the warnings give.
  */
-export function checkLeaveRequest(draft: LeaveRequestDraft): LeaveRequestCheck {
+export function checkLeaveRequest(draft: LeaveRequestDraft, today: string): LeaveRequestCheck {
+  const startDate = draft.startDate.trim();
+  const endDate = draft.endDate.trim();
   const reason = draft.reason.trim();
-  if (draft.startDate === '' || draft.endDate === '' || reason === '') return { ready: false };
+  if (startDate === '' || endDate === '' || reason === '') {
+    return { ready: false, warning: LEAVE_REQUEST_MISSING };
+  }
+  const start = readCalendarDate(startDate);
+  if (!start) return { ready: false, warning: leaveDateWarning('Start', today) };
+  const end = readCalendarDate(endDate);
+  if (!end) return { ready: false, warning: leaveDateWarning('End', today) };
+  if (compareCalendarDates(end, start) < 0)
+    return { ready: false, warning: LEAVE_END_BEFORE_START };
   return {
     ready: true,
-    body: { type: draft.type, start_date: draft.startDate, end_date: draft.endDate, reason },
+    body: { type: draft.type, start_date: startDate, end_date: endDate, reason },
   };
 }

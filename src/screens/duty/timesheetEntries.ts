@@ -20,6 +20,12 @@ import {
   type TimesheetTaskType,
   toText,
 } from '@/rules';
+import {
+  localDateText as calendarDateText,
+  localTimeText as clockTimeText,
+  readCalendarDate,
+  readClockTime,
+} from '@/rules/calendarInput';
 
 /**
  * A payroll record of company work that is not driving work, as the back
@@ -70,7 +76,13 @@ export interface TimesheetStartDraft {
 }
 
 export type TimesheetEditCheck =
-  { ready: true; body: TimesheetUpdateBody } | { ready: false; warning: DialogRequest };
+  | {
+      ready: true;
+      body: TimesheetUpdateBody;
+      /** The question to ask before an entry of more than a day goes out; null when none. */
+      question: DialogRequest | null;
+    }
+  | { ready: false; warning: DialogRequest };
 
 export const DRIVER_TASK_CATEGORY = 'non_hos_company_task';
 export const STOPPED_HERE_NOTES = 'Stopped from Timesheets page';
@@ -98,8 +110,17 @@ export const END_BEFORE_START: DialogRequest = {
 };
 
 const HOUR_MS = 3_600_000;
-const DATE_WORD = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME_WORD = /^(\d{1,2}):(\d{2})$/;
+const DAY_MS = 24 * HOUR_MS;
+
+/** Asked before an entry longer than a day is sent: such a shift is nearly always a typing slip. */
+export function longEntryQuestion(hours: number): DialogRequest {
+  return {
+    title: 'Long Entry',
+    message: `This entry is ${hours.toFixed(2)} hr long. Send it anyway?`,
+    confirmText: 'Send',
+    cancelText: 'Cancel',
+  };
+}
 
 function isEntry(value: unknown): value is TimesheetEntry {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -164,13 +185,17 @@ export function timesheetDurationText(entry: TimesheetEntry): string {
 }
 
 /**
- * 'Dec 19, 03:00 PM' in the device's locale (or the one given); empty text
- * for a missing or unreadable value.
+ * 'Dec 19, 03:00 PM' in the device's locale (or the one given), with the
+ * year when it is not the year of `now` ('Dec 19, 2099, 03:00 PM'), so an
+ * entry typed into another year shows it; empty text for a missing or
+ * unreadable value.
  */
-export function shortLocalDateTime(value: unknown, locale?: string): string {
+export function shortLocalDateTime(value: unknown, locale?: string, now = new Date()): string {
   const instant = instantOf(value);
   if (Number.isNaN(instant)) return '';
-  return new Date(instant).toLocaleString(locale, {
+  const moment = new Date(instant);
+  return moment.toLocaleString(locale, {
+    ...(moment.getFullYear() === now.getFullYear() ? {} : { year: 'numeric' }),
     month: 'short',
     day: 'numeric',
     hour: '2-digit',
@@ -179,44 +204,38 @@ export function shortLocalDateTime(value: unknown, locale?: string): string {
 }
 
 /** 'Dec 19, 03:00 PM -> Dec 19, 04:30 PM', or '… -> Running' without an end. */
-export function entryTimeLine(entry: TimesheetEntry, locale?: string): string {
-  const start = shortLocalDateTime(entry.start_time, locale);
-  const end = isPresent(entry.end_time) ? shortLocalDateTime(entry.end_time, locale) : 'Running';
+export function entryTimeLine(entry: TimesheetEntry, locale?: string, now = new Date()): string {
+  const start = shortLocalDateTime(entry.start_time, locale, now);
+  const end = isPresent(entry.end_time)
+    ? shortLocalDateTime(entry.end_time, locale, now)
+    : 'Running';
   return `${start} -> ${end}`;
-}
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
 }
 
 function localDateText(value: unknown): string {
   const instant = instantOf(value);
-  if (Number.isNaN(instant)) return '';
-  const date = new Date(instant);
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return Number.isNaN(instant) ? '' : calendarDateText(new Date(instant));
 }
 
 function localTimeText(value: unknown): string {
   const instant = instantOf(value);
-  if (Number.isNaN(instant)) return '';
-  const date = new Date(instant);
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return Number.isNaN(instant) ? '' : clockTimeText(new Date(instant));
 }
 
 /**
  * The moment a typed local date ('2025-03-10') and time ('9:05') name, as
- * ISO 8601 UTC with milliseconds; null when either is not of that form.
- * Parts past the end of their field carry into the next one, as the
- * calendar counts: 2025-02-30 is the 2nd of March, 24:00 the next midnight.
+ * ISO 8601 UTC with milliseconds; null when either is not of that form, or
+ * names a day the calendar lacks (2025-02-30) or a time no clock shows
+ * (24:00, 9:75), which would otherwise roll into another day unseen.
  */
 export function buildLocalIso(dateText: string, timeText: string): string | null {
-  const date = DATE_WORD.exec(dateText.trim());
-  const time = TIME_WORD.exec(timeText.trim());
+  const date = readCalendarDate(dateText);
+  const time = readClockTime(timeText);
   if (!date || !time) return null;
   const moment = new Date(2000, 0, 1);
   // Set apart from the constructor, which reads years 0 to 99 as 1900 to 1999.
-  moment.setFullYear(Number(date[1]), Number(date[2]) - 1, Number(date[3]));
-  moment.setHours(Number(time[1]), Number(time[2]), 0, 0);
+  moment.setFullYear(date.year, date.month - 1, date.day);
+  moment.setHours(time.hour, time.minute, 0, 0);
   return Number.isNaN(moment.getTime()) ? null : moment.toISOString();
 }
 
@@ -267,8 +286,10 @@ export function checkTimesheetEdit(
     form.endDate.trim() === filled.endDate &&
     form.endTime.trim() === filled.endTime;
   const subtype = form.subtype;
+  const worked = end === null ? 0 : Date.parse(end) - Date.parse(start);
   return {
     ready: true,
+    question: worked > DAY_MS ? longEntryQuestion(worked / HOUR_MS) : null,
     body: {
       category: firstPresentText(entry, ['category']) || DRIVER_TASK_CATEGORY,
       task_subtype: subtype,

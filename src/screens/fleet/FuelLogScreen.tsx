@@ -12,7 +12,7 @@ import { Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Button, Card, Screen, ScreenHeader } from '@/ui';
 
 import { FleetField } from './FleetField';
-import { checkFuelLog, EMPTY_FUEL_LOG, FUEL_LOG_MISSING, type FuelLogDraft } from './fleetForms';
+import { checkFuelLog, EMPTY_FUEL_LOG, type FuelLogDraft } from './fleetForms';
 import { useFleetForm } from './useFleetForm';
 
 const FUEL_TEXTS = {
@@ -33,9 +33,10 @@ export function FuelLogScreen() {
   const handleSubmit = async () => {
     const check = checkFuelLog(draft);
     if (!check.ready) {
-      await form.warn(FUEL_LOG_MISSING);
+      await form.warn(check.warning);
       return;
     }
+    if (!(await form.confirmUnusual(check.unusual))) return;
     await form.submit(
       () => api.logFuel(check.body),
       () => setDraft(EMPTY_FUEL_LOG),

@@ -50,6 +50,7 @@ export function ReportIssueScreen() {
       await form.warn(check.warning);
       return;
     }
+    if (!(await form.confirmUnusual(check.unusual))) return;
     await form.submit(
       () => api.createMaintenanceReport(check.body),
       () => setDraft(EMPTY_ISSUE_REPORT),

@@ -14,7 +14,6 @@ import {
   EMPTY_INSPECTION,
   incompleteQuestion,
   INSPECTION_ITEMS,
-  INSPECTION_MISSING,
   type InspectionDraft,
   type InspectionItem,
   isItemChecked,
@@ -54,7 +53,7 @@ export function VehicleInspectionScreen() {
   const performSubmit = async () => {
     const check = checkInspection(draft);
     if (!check.ready) {
-      await form.warn(INSPECTION_MISSING);
+      await form.warn(check.warning);
       return;
     }
     await form.submit(() => api.createInspection(check.body), resetForm);
@@ -89,10 +88,13 @@ export function VehicleInspectionScreen() {
   const handleSubmit = async () => {
     // A tap while the step after signing still waits goes on from here instead, once.
     cancelAfterSigning();
-    if (!checkInspection(draft).ready) {
-      await form.warn(INSPECTION_MISSING);
+    // A reading that is refused or needs a second look is settled before the driver signs.
+    const check = checkInspection(draft);
+    if (!check.ready) {
+      await form.warn(check.warning);
       return;
     }
+    if (!(await form.confirmUnusual(check.unusual))) return;
     if (signature !== null) await confirmAndSubmit();
     else setSigning(true);
   };

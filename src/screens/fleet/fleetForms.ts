@@ -1,6 +1,6 @@
 /**
- * The rules of the fuel log and the issue report: how the number fields read
- * and when a form may go to the back end. Plain values in, values out.
+ * The rules of the fuel log and the issue report: when a form may go to the
+ * back end and what it sends. Plain values in, values out.
  */
 import Fuel from 'lucide-react-native/icons/fuel';
 import ShieldAlert from 'lucide-react-native/icons/shield-alert';
@@ -10,43 +10,16 @@ import Truck from 'lucide-react-native/icons/truck';
 import Wrench from 'lucide-react-native/icons/wrench';
 
 import type { FuelLogBody, Id, MaintenanceReportBody } from '@/api';
+import {
+  COST_FIELD,
+  GALLONS_FIELD,
+  numberFieldWarning,
+  ODOMETER_FIELD,
+  readNumberField,
+  readNumberFields,
+} from '@/rules/numberFields';
 import { Colors } from '@/theme/tokens';
 import type { LucideIcon } from '@/ui/icons';
-
-// "12.7", " 52.375", ".5", "5." and a sign before any of them; no exponent, so
-// "1e5" reads 1, as the driver's numeric keyboard has no "e" to mean otherwise.
-const LEADING_DECIMAL = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
-const LEADING_WHOLE = /^\s*([+-]?\d+)/;
-
-/**
- * The number at the start of a text, as a driver's field holds it: leading
- * white space skipped, then the longest leading decimal number ("189.90abc"
- * reads 189.9, "1.2.3" reads 1.2).
- *
- * Null when the text does not begin with a number or the number is negative.
- * A form takes null as a field left empty: sent on, it would be a gallons or
- * odometer value of null, which the local back end refuses and a real one may
- * keep as a broken record, and no fuel, cost or reading is ever below zero.
- */
-export function readLeadingDecimal(text: string): number | null {
-  return nonNegative(LEADING_DECIMAL.exec(text)?.[1]);
-}
-
-/**
- * The whole number at the start of a text: leading white space skipped,
- * reading stops at the first character that is not a digit ("12.7" reads 12).
- * Null as for `readLeadingDecimal`.
- */
-export function readLeadingWhole(text: string): number | null {
-  return nonNegative(LEADING_WHOLE.exec(text)?.[1]);
-}
-
-function nonNegative(digits: string | undefined): number | null {
-  // A minus sign refuses the field even where the whole number reads 0 ("-0.5").
-  if (digits === undefined || digits.startsWith('-')) return null;
-  const value = Number(digits);
-  return Number.isFinite(value) ? value : null;
-}
 
 // Fuel log
 
@@ -65,16 +38,29 @@ export const FUEL_LOG_MISSING = {
   message: 'Please fill in gallons, cost, and odometer reading.',
 };
 
-export type FuelLogCheck = { ready: true; body: FuelLogBody } | { ready: false };
+/** A form that may go (with the values to ask about first), or the warning that stops it. */
+export type FormCheck<Body> =
+  | { ready: true; body: Body; unusual: number[] }
+  | { ready: false; warning: { title: string; message: string } };
 
-/** The fuel purchase to send, once gallons, cost and odometer each read as a number. */
-export function checkFuelLog(draft: FuelLogDraft): FuelLogCheck {
-  const gallons = readLeadingDecimal(draft.gallons);
-  const cost = readLeadingDecimal(draft.cost);
-  const odometer = readLeadingWhole(draft.odometer);
-  if (gallons === null || cost === null || odometer === null) return { ready: false };
+/**
+ * The fuel purchase to send, once gallons, cost and odometer are each filled
+ * in and each wholly a number within what a truck takes.
+ */
+export function checkFuelLog(draft: FuelLogDraft): FormCheck<FuelLogBody> {
+  const reading = readNumberFields([
+    { name: 'gallons', text: draft.gallons, rule: GALLONS_FIELD },
+    { name: 'cost', text: draft.cost, rule: COST_FIELD },
+    { name: 'odometer', text: draft.odometer, rule: ODOMETER_FIELD },
+  ]);
+  if (!reading.ok) return { ready: false, warning: numberFieldWarning(reading.message) };
+  const { gallons, cost, odometer } = reading.values;
+  if (gallons === null || cost === null || odometer === null) {
+    return { ready: false, warning: FUEL_LOG_MISSING };
+  }
   return {
     ready: true,
+    unusual: reading.unusual,
     // The station is optional and goes as typed, empty included.
     body: {
       gallons,
@@ -150,15 +136,6 @@ export const ISSUE_REQUIRED_FIELDS = {
   message: 'Please select a category and provide a title.',
 };
 
-export const ISSUE_ODOMETER_UNREADABLE = {
-  title: 'Missing Info',
-  message: 'Enter the odometer reading as a number, or leave it empty.',
-};
-
-export type IssueReportCheck =
-  | { ready: true; body: MaintenanceReportBody }
-  | { ready: false; warning: { title: string; message: string } };
-
 /** Whether the submit button is offered: a category and a title of any kind, blanks included. */
 export function canSubmitIssue(draft: IssueReportDraft): boolean {
   return draft.category !== null && draft.title !== '';
@@ -166,18 +143,25 @@ export function canSubmitIssue(draft: IssueReportDraft): boolean {
 
 /**
  * The report to send, or the warning that stops it. A title of blanks is no
- * title. The odometer is optional: an empty text leaves it out of the body,
- * while anything typed must read as a number, since a reading the office
+ * title. The odometer is optional: a blank text leaves it out of the body,
+ * while anything typed must be wholly a reading, since a reading the office
  * cannot use is worse than none and should not pass for one.
  */
-export function checkIssueReport(draft: IssueReportDraft, owner: ReportOwner): IssueReportCheck {
+export function checkIssueReport(
+  draft: IssueReportDraft,
+  owner: ReportOwner,
+): FormCheck<MaintenanceReportBody> {
   if (draft.category === null || draft.title.trim() === '') {
     return { ready: false, warning: ISSUE_REQUIRED_FIELDS };
   }
-  const odometer = draft.odometer === '' ? undefined : readLeadingWhole(draft.odometer);
-  if (odometer === null) return { ready: false, warning: ISSUE_ODOMETER_UNREADABLE };
+  const reading = readNumberField(draft.odometer, ODOMETER_FIELD);
+  if (reading.kind === 'refused') {
+    return { ready: false, warning: numberFieldWarning(reading.message) };
+  }
+  const odometer = reading.kind === 'number' ? reading.value : undefined;
   return {
     ready: true,
+    unusual: reading.kind === 'number' && reading.unusual ? [reading.value] : [],
     body: {
       driver_id: owner.driverId,
       org_id: owner.orgId,

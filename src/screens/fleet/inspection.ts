@@ -9,9 +9,10 @@ import SlidersGlyph from 'lucide-react-native/icons/sliders-horizontal';
 import Truck from 'lucide-react-native/icons/truck';
 
 import type { InspectionBody } from '@/api';
+import { numberFieldWarning, ODOMETER_FIELD, readNumberField } from '@/rules/numberFields';
 import type { LucideIcon } from '@/ui/icons';
 
-import { readLeadingWhole } from './fleetForms';
+import type { FormCheck } from './fleetForms';
 
 export interface InspectionItem {
   id: string;
@@ -75,14 +76,20 @@ export const INSPECTION_MISSING = {
   message: 'Please enter current odometer reading.',
 };
 
-export type InspectionCheck = { ready: true; body: InspectionBody } | { ready: false };
-
-/** The report to send, once the odometer reads as a whole number; the notes go as typed. */
-export function checkInspection(draft: InspectionDraft): InspectionCheck {
-  const odometer = readLeadingWhole(draft.odometer);
-  if (odometer === null) return { ready: false };
+/**
+ * The report to send, once the odometer is filled in and wholly a reading;
+ * the notes go as typed.
+ */
+export function checkInspection(draft: InspectionDraft): FormCheck<InspectionBody> {
+  const reading = readNumberField(draft.odometer, ODOMETER_FIELD);
+  if (reading.kind === 'blank') return { ready: false, warning: INSPECTION_MISSING };
+  if (reading.kind === 'refused') {
+    return { ready: false, warning: numberFieldWarning(reading.message) };
+  }
+  const odometer = reading.value;
   return {
     ready: true,
+    unusual: reading.unusual ? [odometer] : [],
     body: {
       vehicle_id: null,
       inspection_type: 'pre_trip',

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { unusualValueQuestion } from '@/rules/numberFields';
 import { type ActionTexts, isAccepted } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
 import { useAction } from '@/shell/useAction';
@@ -23,6 +24,8 @@ export interface FleetForm {
   busy: boolean;
   /** The warning of a form that cannot go yet; nothing is sent. */
   warn(warning: FleetFormWarning): Promise<void>;
+  /** Asks about each value past its field's usual limit; true when every one is confirmed. */
+  confirmUnusual(values: readonly number[]): Promise<boolean>;
   /**
    * Sends the report, one at a time. Once the back end has it: the success
    * dialog, then the hub in place of the form. When the offline queue kept
@@ -66,6 +69,16 @@ export function useFleetForm({
     [modal],
   );
 
+  const confirmUnusual = useCallback(
+    async (values: readonly number[]) => {
+      for (const value of values) {
+        if (!(await modal.confirm(unusualValueQuestion(value)))) return false;
+      }
+      return true;
+    },
+    [modal],
+  );
+
   const submit = useCallback(
     async (send: () => Promise<unknown>, reset: () => void) => {
       const outcome = await run(send);
@@ -80,5 +93,5 @@ export function useFleetForm({
     [run, modal, successTitle, successMessage, backToHub],
   );
 
-  return { busy, warn, submit, backToHub };
+  return { busy, warn, confirmUnusual, submit, backToHub };
 }

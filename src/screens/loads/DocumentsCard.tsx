@@ -9,6 +9,7 @@ import type { SavedScan } from '@/services/savedScans';
 import { Radius, Spacing, useTheme } from '@/theme';
 import { AppText, IconButton, SectionCard, withAlpha } from '@/ui';
 
+import { savedScanLine } from './documentFiles';
 import type { LoadDocument } from './loadDetail';
 
 export interface DocumentsCardProps {
@@ -118,7 +119,7 @@ export function DocumentsCard({
               <View style={styles.grow}>
                 <AppText variant="bodyStrong">{`Attach ${scan.type}`}</AppText>
                 <AppText variant="small" tone="secondary">
-                  {new Date(scan.time).toLocaleString()}
+                  {savedScanLine(scan, new Date(scan.time).toLocaleString())}
                 </AppText>
               </View>
             </Pressable>

@@ -11,6 +11,7 @@ import { api, type EbolSignatureBody } from '@/api';
 import { createLogger } from '@/platform/logger';
 import type { SignaturePadHandle } from '@/platform/SignaturePad';
 import type { Load } from '@/rules';
+import { numberFieldWarning } from '@/rules/numberFields';
 import { toText } from '@/rules/records';
 import { getDriverSignatureTemplate, getGuardedLocation } from '@/services';
 import type { SignatureTemplate } from '@/services/signatureTemplates';
@@ -35,6 +36,7 @@ import {
 import {
   buildEbolScreenBody,
   checkEbolForm,
+  readItemCount,
   EBOL_SIGNER_ROLES,
   type EbolSignerRole,
   ebolSubtitle,
@@ -229,6 +231,11 @@ export function EBOLScreen() {
         await modal.warning({ title: 'Required', message: check.missing });
         return;
       }
+      const count = readItemCount(countText);
+      if (!count.ok) {
+        await modal.warning(numberFieldWarning(count.message));
+        return;
+      }
       setSubmitting(true);
       const body = buildEbolScreenBody({
         loadId,
@@ -238,7 +245,7 @@ export function EBOLScreen() {
         signerName: check.name,
         signatureImage: check.image,
         point: check.point,
-        countText,
+        itemCount: count.count,
         notesText,
         signedAt: new Date().toISOString(),
         template,

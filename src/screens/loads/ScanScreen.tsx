@@ -7,7 +7,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { getCameraPermission, requestCameraPermission } from '@/platform/camera';
 import { pickLibraryImage, type PickedImage, takeCameraPhoto } from '@/platform/imagePicker';
 import { createLogger } from '@/platform/logger';
-import { savedScans } from '@/services/savedScans';
+import { type ScanOrigin, type ScanSource, savedScans } from '@/services/savedScans';
 import { useAuth } from '@/session/AuthProvider';
 import { failureMessage, useAppModal } from '@/shell/dialogs';
 import { Colors, Radius, Spacing, useTheme } from '@/theme';
@@ -50,8 +50,12 @@ export function ScanScreen() {
     [],
   );
 
-  const showPicked = useCallback((picked: PickedImage | null) => {
-    if (picked) setImage(picked.uri);
+  // What the picker said of the shown picture, kept with the scan so its upload can say it too.
+  const origin = useRef<ScanOrigin | null>(null);
+  const showPicked = useCallback((picked: PickedImage | null, source: ScanSource) => {
+    if (!picked) return;
+    origin.current = { source, fileName: picked.fileName, mimeType: picked.mimeType };
+    setImage(picked.uri);
   }, []);
 
   const takePhoto = useCallback(async () => {
@@ -65,7 +69,7 @@ export function ScanScreen() {
         });
         return;
       }
-      showPicked(await takeCameraPhoto());
+      showPicked(await takeCameraPhoto(), 'camera');
     } catch (failure) {
       log.warn('Camera not opened', failure);
     }
@@ -73,7 +77,7 @@ export function ScanScreen() {
 
   const pickFile = useCallback(async () => {
     try {
-      showPicked(await pickLibraryImage());
+      showPicked(await pickLibraryImage(), 'gallery');
     } catch (failure) {
       log.warn('Photo library not opened', failure);
     }
@@ -82,7 +86,7 @@ export function ScanScreen() {
   const keep = useCallback(
     async (save: PendingSave, uri: string, type: ScanDocumentType) => {
       save.timer = null;
-      const outcome = await savedScans.save(uri, type, driverId).then(
+      const outcome = await savedScans.save(uri, type, driverId, origin.current ?? undefined).then(
         () => ({ kept: true as const }),
         (failure: unknown) => {
           log.warn('Scan not kept on the phone', failure);

@@ -194,22 +194,61 @@ export function canDeleteDocument(
 /** The media type of a picture handed over inline, as the browser's camera does. */
 const DATA_URL = /^data:([^;,]*)/i;
 
-/** The name and type a picked or taken photo is uploaded under. */
+/** What the picker said of a picture: its own file name and media type, where it gave them. */
+export interface PickedFileFacts {
+  fileName?: string | null;
+  mimeType?: string | null;
+}
+
+const IMAGE_TYPE = /^image\/[\w.+-]+$/i;
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/gif': 'gif',
+};
+
+/** Without the picker's word, a ".png" is a PNG and anything else is taken for a JPEG. */
+function typeOfExtension(name: string): string {
+  return /\.png$/i.test(name) ? 'image/png' : 'image/jpeg';
+}
+
+/**
+ * The name and type a picked or taken photo is uploaded under. The picker's
+ * own name and type win: in the browser the picture's address is a blob: URL
+ * that names nothing, and a PNG sent as a JPEG would be filed under the wrong
+ * type. Without them the name comes from the address, or is made from the
+ * document type and the time.
+ */
 export function uploadFileOf(
   uri: string,
   documentType: string,
   now: () => number = Date.now,
+  picked: PickedFileFacts = {},
 ): { name: string; type: string } {
-  // A data URL names no file: its "/" segments are the picture's own base64.
+  const pickedType =
+    picked.mimeType && IMAGE_TYPE.test(picked.mimeType) ? picked.mimeType.toLowerCase() : null;
+  const pickedName = picked.fileName?.split(/[\\/]/).pop()?.trim() ?? '';
+  // A data URL names no file: its "/" segments are the picture's own base64. A
+  // blob: URL's last segment is a random id, not a name either.
   const inline = DATA_URL.exec(uri);
-  let name = inline ? '' : (uri.split('/').pop() ?? '');
+  const named = !inline && !/^blob:/i.test(uri);
+  let name = pickedName || (named ? (uri.split('/').pop() ?? '') : '');
+  const shownType = pickedType ?? (inline?.[1] ? inline[1].toLowerCase() : null);
   if (name === '') {
-    const extension = inline?.[1].toLowerCase() === 'image/png' ? 'png' : 'jpg';
-    name = `${documentType.toLowerCase()}-${now()}.${extension}`;
+    name = `${documentType.toLowerCase()}-${now()}.${EXTENSIONS[shownType ?? ''] ?? 'jpg'}`;
   }
-  if (!name.includes('.')) name = `${name}.jpg`;
-  const extension = name.slice(name.lastIndexOf('.') + 1);
-  return { name, type: extension.toLowerCase() === 'png' ? 'image/png' : 'image/jpeg' };
+  if (!name.includes('.')) name = `${name}.${EXTENSIONS[shownType ?? ''] ?? 'jpg'}`;
+  return { name, type: pickedType ?? typeOfExtension(name) };
+}
+
+/** Where a saved scan's picture came from, as its row says it. */
+const SCAN_SOURCE_LABELS = { camera: 'Camera', gallery: 'Gallery' } as const;
+
+/** "Gallery · 1/4/2027, 9:05:00 AM" under a saved scan; the time alone for a scan that does not say. */
+export function savedScanLine(scan: { source?: 'camera' | 'gallery' }, time: string): string {
+  return scan.source ? `${SCAN_SOURCE_LABELS[scan.source]} · ${time}` : time;
 }
 
 /** The category the office files an upload under. */

@@ -5,6 +5,7 @@
  */
 import type { EbolSignatureBody } from '@/api';
 import type { Load } from '@/rules';
+import { ITEM_COUNT_FIELD, readNumberField } from '@/rules/numberFields';
 import type { SignatureTemplate } from '@/services/signatureTemplates';
 
 export type EbolSignerRole = 'driver' | 'receiver' | 'shipper';
@@ -23,13 +24,15 @@ export interface GpsPoint {
 }
 
 /**
- * The whole number a count text begins with, after leading blanks and an
- * optional sign ("24 pallets" is 24, "1.5" is 1); null for an empty text or
- * one that does not begin with a number.
+ * The piece count to send: null for a blank field, the whole number for a
+ * count like "24 pallets"; anything else is refused with its message.
  */
-export function parseItemCount(text: string): number | null {
-  const count = Number.parseInt(text, 10);
-  return Number.isNaN(count) ? null : count;
+export function readItemCount(
+  text: string,
+): { ok: true; count: number | null } | { ok: false; message: string } {
+  const reading = readNumberField(text, ITEM_COUNT_FIELD);
+  if (reading.kind === 'refused') return { ok: false, message: reading.message };
+  return { ok: true, count: reading.kind === 'number' ? reading.value : null };
 }
 
 /** "Pickup Confirmation • Load #3f2a9c1e": what is confirmed, and for which load. */
@@ -162,7 +165,8 @@ export interface EbolScreenBodyInput {
   signerName: string;
   signatureImage: string;
   point: GpsPoint;
-  countText: string;
+  /** The count as `readItemCount` read it. */
+  itemCount: number | null;
   notesText: string;
   /** ISO 8601 in UTC. */
   signedAt: string;
@@ -191,7 +195,7 @@ export function buildEbolScreenBody(input: EbolScreenBodyInput): EbolScreenBody 
     signature_image: input.signatureImage,
     gps_lat: input.point.lat,
     gps_lng: input.point.lng,
-    item_count: input.countText === '' ? null : parseItemCount(input.countText),
+    item_count: input.itemCount,
     damage_notes: input.notesText.trim() || null,
     photos: [],
     signed_at: input.signedAt,

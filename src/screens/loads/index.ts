@@ -53,6 +53,7 @@ export {
   rawDocumentAddress,
   sharedPreviewAddress,
   uploadCategory,
+  type PickedFileFacts,
   uploadFileOf,
   type DocumentView,
 } from './documentFiles';
@@ -66,7 +67,7 @@ export {
   formatGpsPoint,
   initialRole,
   loadFromAnswer,
-  parseItemCount,
+  readItemCount,
   roleForStopType,
   signatureHint,
   summaryLine,

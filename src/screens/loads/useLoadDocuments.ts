@@ -10,7 +10,7 @@ import { type SavedScan, savedScans } from '@/services/savedScans';
 import { runAction } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
 
-import { uploadCategory, uploadFileOf } from './documentFiles';
+import { type PickedFileFacts, uploadCategory, uploadFileOf } from './documentFiles';
 import type { LoadDocument } from './loadDetail';
 
 const log = createLogger('Loads');
@@ -42,10 +42,12 @@ export async function buildUploadForm(input: {
   documentType: string;
   source: UploadSource;
   driver: Driver | null | undefined;
+  /** The picker's own name and type of the picture, where it gave them. */
+  picked?: PickedFileFacts;
 }): Promise<FormData> {
-  const { uri, documentType, source, driver } = input;
+  const { uri, documentType, source, driver, picked } = input;
   const form = new FormData();
-  await appendFile(form, 'file', { uri, ...uploadFileOf(uri, documentType) });
+  await appendFile(form, 'file', { uri, ...uploadFileOf(uri, documentType, Date.now, picked) });
   form.append('document_type', documentType);
   form.append('uploaded_by_role', 'DRIVER');
   const driverId = toText(driver?.id);
@@ -120,7 +122,12 @@ export function useLoadDocuments({
   }, [driverId]);
 
   const uploadDocumentAsset = useCallback(
-    async (documentType: string, uri: string, source: UploadSource): Promise<boolean> => {
+    async (
+      documentType: string,
+      uri: string,
+      source: UploadSource,
+      picked?: PickedFileFacts,
+    ): Promise<boolean> => {
       if (uploadingNow.current) return false;
       uploadingNow.current = true;
       setUploading(true);
@@ -131,7 +138,7 @@ export function useLoadDocuments({
           async () =>
             api.uploadDocument(
               loadId,
-              await buildUploadForm({ uri, documentType, source, driver }),
+              await buildUploadForm({ uri, documentType, source, driver, picked }),
             ),
         );
         if (outcome.kind !== 'done') return false;
@@ -190,7 +197,7 @@ export function useLoadDocuments({
         log.warn('Photo library not opened', failure);
         return;
       }
-      if (picked) await uploadDocumentAsset(type, picked.uri, 'gallery');
+      if (picked) await uploadDocumentAsset(type, picked.uri, 'gallery', picked);
     }
   }, [needsAcknowledgement, warnAcknowledgeFirst, modal, uploadDocumentAsset]);
 
@@ -222,7 +229,12 @@ export function useLoadDocuments({
         await savedScans.remove(scan.id);
         return;
       }
-      if (await uploadDocumentAsset(scan.type, uri, 'gallery')) await savedScans.remove(scan.id);
+      // A scan says where its picture came from; one saved before scans did came from the gallery, as it was sent then.
+      const uploaded = await uploadDocumentAsset(scan.type, uri, scan.source ?? 'gallery', {
+        fileName: scan.fileName,
+        mimeType: scan.mimeType,
+      });
+      if (uploaded) await savedScans.remove(scan.id);
     },
     [needsAcknowledgement, warnAcknowledgeFirst, modal, uploadDocumentAsset],
   );

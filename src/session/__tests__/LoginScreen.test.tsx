@@ -145,6 +145,23 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled());
   });
+
+  it("shows the back end's own words once it stops taking guesses, even for the right password", async () => {
+    for (let n = 0; n < 10; n += 1) {
+      await backEnd.server.app.request('/api/driver/auth', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: emailOf(MARCUS), password: `guess-${n}` }),
+      });
+    }
+    await openSignIn();
+    type(emailOf(MARCUS), MARCUS.password);
+    pressSignIn();
+
+    await screen.findByText('Too many failed sign-ins for this e-mail. Try again in 5 minutes.');
+    expect(screen.getByText('Login Failed')).toBeOnTheScreen();
+    expect(signInRequests().at(-1)?.headers['content-type']).toMatch(/^application\/json/);
+  });
 });
 
 /** The session operations of a client, bound so they can be spread into another object. */

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { RefreshControl, Text } from 'react-native';
 
 import { IDEMPOTENCY_HEADER } from '@/api';
+import { localDateText } from '@/rules/calendarInput';
 import { ScheduleScreen } from '@/screens/duty/ScheduleScreen';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { closeDialog, expectDialog } from '@/testing/dialogSteps';
@@ -82,7 +83,7 @@ const requestRows = () =>
   screen.queryAllByLabelText(/ request, /).map((row) => String(row.props.accessibilityLabel));
 const historyRows = () =>
   screen.queryAllByLabelText(/ Loads, /).map((row) => String(row.props.accessibilityLabel));
-const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+const field = (label: string) => screen.getByLabelText(label);
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const scheduleWrites = () =>
   backEnd()
@@ -193,10 +194,40 @@ describe('ScheduleScreen', () => {
       ]);
     });
 
-    it('sends a full request as typed, then shows it first and says "Submitted"', async () => {
+    it.each<[string, { start?: string; end?: string }, string, string]>([
+      [
+        'a start date in words',
+        { start: 'next monday' },
+        'Check the Date',
+        'Start date must be a calendar date written YYYY-MM-DD, like {today}.',
+      ],
+      [
+        'an end date the calendar lacks',
+        { end: '2027-02-30' },
+        'Check the Date',
+        'End date must be a calendar date written YYYY-MM-DD, like {today}.',
+      ],
+      [
+        'an end before the start',
+        { end: '2027-01-31' },
+        'End Before Start',
+        'The end date must be on or after the start date.',
+      ],
+    ])('with %s says so and sends nothing', async (_case, texts, title, message) => {
+      await openSchedule();
+      const today = localDateText(new Date());
+      expect(screen.getByPlaceholderText(`Start date ${today}`)).toBeOnTheScreen();
+      fillForm(texts);
+      tap('Submit Request');
+      await expectDialog(title, message.replace('{today}', today));
+      await closeDialog();
+      expect(scheduleWrites()).toEqual([]);
+    });
+
+    it('sends a full request trimmed, then shows it first and says "Submitted"', async () => {
       await openSchedule();
       tap('Yard Work');
-      fillForm({ start: 'next monday', reason: '  Yard shift cover \n' });
+      fillForm({ start: ' 2027-02-01 ', reason: '  Yard shift cover \n' });
       const before = backEnd().requests().length;
       tap('Submit Request');
 
@@ -211,14 +242,14 @@ describe('ScheduleScreen', () => {
       expect(scheduleWrites().map((entry) => entry.body)).toEqual([
         {
           type: 'yard_work',
-          start_date: 'next monday',
+          start_date: '2027-02-01',
           end_date: '2027-02-03',
           reason: 'Yard shift cover',
         },
       ]);
       await closeDialog();
       expect(requestRows()).toEqual([
-        'Yard Work request, next monday - 2027-02-03, PENDING',
+        'Yard Work request, 2027-02-01 - 2027-02-03, PENDING',
         'Time Off request, 2026-12-31 - 2027-01-02, APPROVED',
         'Yard Work request, 2027-01-08 - 2027-01-02, PENDING',
       ]);

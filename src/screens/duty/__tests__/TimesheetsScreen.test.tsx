@@ -380,6 +380,9 @@ describe('TimesheetsScreen', () => {
       expect(
         card('Brake chambers').queryByRole('button', { name: 'Stop Brake chambers' }),
       ).toBeNull();
+      // The remarks survive the stop; its own text is not shown in their place.
+      expect(card('Brake chambers').getByText('FleetPride, Gary IN.')).toBeOnTheScreen();
+      expect(screen.queryByText('Stopped from Timesheets page')).toBeNull();
       expect(screen.queryByTestId('app-dialog')).toBeNull();
     });
 
@@ -442,6 +445,12 @@ describe('TimesheetsScreen', () => {
         'Use YYYY-MM-DD and HH:mm for the end date and time, or clear both fields to keep it running.',
       ],
       [
+        'an end time past the clock',
+        { 'End Time': '99:99' },
+        'End Time Incomplete',
+        'Use YYYY-MM-DD and HH:mm for the end date and time, or clear both fields to keep it running.',
+      ],
+      [
         'an end a minute before the start',
         { 'End Time': '07:59' },
         'End Before Start',
@@ -457,6 +466,27 @@ describe('TimesheetsScreen', () => {
       await closeDialog();
       expect(writes()).toEqual([]);
       expect(editTexts()).toEqual(texts);
+    });
+
+    it('asks before sending an entry of more than a day, and sends it only once confirmed', async () => {
+      await openTimesheets();
+      openEditor('Reefer washout');
+      typeIn('End Date', '2025-03-11');
+      typeIn('End Time', '09:00');
+      fireEvent.press(editor().getByRole('button', { name: 'Save' }));
+      await expectDialog('Long Entry', 'This entry is 25.00 hr long. Send it anyway?');
+      await closeDialog('Cancel');
+      expect(writes()).toEqual([]);
+      expect(screen.getByTestId('timesheet-editor')).toBeOnTheScreen();
+
+      fireEvent.press(editor().getByRole('button', { name: 'Save' }));
+      await expectDialog('Long Entry');
+      await closeDialog('Send');
+      await expectDialog('Updated');
+      await closeDialog();
+      expect(writes().map((entry) => (entry.body as JsonRecord).end_time)).toEqual([
+        localIso(33, 0),
+      ]);
     });
 
     it('sends the entry’s own times when only the title changed, then says "Updated"', async () => {
@@ -493,7 +523,8 @@ describe('TimesheetsScreen', () => {
         ],
       ]);
       await closeDialog();
-      expect(entryRows()[1]).toBe('Yard count and fuel check entry, 1.50 hr - approved');
+      // An edited entry goes back for review.
+      expect(entryRows()[1]).toBe('Yard count and fuel check entry, 1.50 hr - pending');
 
       // A running entry keeps its start to the millisecond and goes on running.
       openEditor('Brake chambers');
@@ -512,7 +543,7 @@ describe('TimesheetsScreen', () => {
       fireEvent.press(editor().getByRole('button', { name: 'Save' }));
       await expectDialog('Updated');
       await closeDialog();
-      expect(entryRows()[1]).toBe('Reefer washout entry, 0.00 hr - approved');
+      expect(entryRows()[1]).toBe('Reefer washout entry, 0.00 hr - pending');
 
       openEditor('Reefer washout');
       typeIn('End Date', ' ');
@@ -526,7 +557,7 @@ describe('TimesheetsScreen', () => {
         [localIso(9, 5), localIso(9, 5)],
         [localIso(9, 5), null],
       ]);
-      expect(entryRows()[1]).toBe('Reefer washout entry, Running - approved');
+      expect(entryRows()[1]).toBe('Reefer washout entry, Running - pending');
     });
 
     it('keeps the dialog with its texts when the back end refuses the update', async () => {

@@ -1,7 +1,10 @@
 /** @jest-environment node */
 import type { LeaveRequestBody, ScheduleAnswer } from '@/api';
+import type { DialogRequest } from '@/rules/dialogs';
 import {
   checkLeaveRequest,
+  LEAVE_END_BEFORE_START,
+  LEAVE_REQUEST_MISSING,
   type LeaveRequestDraft,
   requestTypeLabel,
   scheduleRequestRow,
@@ -151,13 +154,30 @@ describe('scheduleView', () => {
 });
 
 describe('checkLeaveRequest', () => {
-  it.each<[string, Partial<LeaveRequestDraft>]>([
-    ['no start date', { startDate: '' }],
-    ['no end date', { endDate: '' }],
-    ['no reason', { reason: '' }],
-    ['a reason of blanks', { reason: '   \n\t ' }],
-  ])('holds the request back with %s', (_case, overrides) => {
-    expect(checkLeaveRequest(makeDraft(overrides))).toEqual({ ready: false });
+  const TODAY = '2027-01-04';
+  const badDate = (which: string) => ({
+    title: 'Check the Date',
+    message: `${which} date must be a calendar date written YYYY-MM-DD, like 2027-01-04.`,
+  });
+
+  it.each<[string, Partial<LeaveRequestDraft>, DialogRequest]>([
+    ['no start date', { startDate: '' }, LEAVE_REQUEST_MISSING],
+    ['no end date', { endDate: '' }, LEAVE_REQUEST_MISSING],
+    ['an end date of blanks', { endDate: '  ' }, LEAVE_REQUEST_MISSING],
+    ['no reason', { reason: '' }, LEAVE_REQUEST_MISSING],
+    ['a reason of blanks', { reason: '   \n\t ' }, LEAVE_REQUEST_MISSING],
+    ['a start date in words', { startDate: 'next monday' }, badDate('Start')],
+    ['a start date with a one-digit month', { startDate: '2027-1-04' }, badDate('Start')],
+    ['a day the calendar lacks', { endDate: '2027-02-29' }, badDate('End')],
+    ['month 13', { endDate: '2027-13-01' }, badDate('End')],
+    ['an end before the start', { endDate: '2027-01-03' }, LEAVE_END_BEFORE_START],
+    [
+      'an end in the year before',
+      { startDate: '2027-01-04', endDate: '2026-12-31' },
+      LEAVE_END_BEFORE_START,
+    ],
+  ])('holds the request back with %s', (_case, overrides, warning) => {
+    expect(checkLeaveRequest(makeDraft(overrides), TODAY)).toEqual({ ready: false, warning });
   });
 
   it.each<[string, Partial<LeaveRequestDraft>, LeaveRequestBody]>([
@@ -172,21 +192,26 @@ describe('checkLeaveRequest', () => {
       },
     ],
     [
-      'a start date in words, as typed',
-      { type: 'unavailable', startDate: 'next monday' },
+      'one day, on a leap day',
+      { type: 'unavailable', startDate: '2028-02-29', endDate: '2028-02-29' },
       {
         type: 'unavailable',
-        start_date: 'next monday',
-        end_date: '2027-01-06',
+        start_date: '2028-02-29',
+        end_date: '2028-02-29',
         reason: 'Family visit',
       },
     ],
     [
-      'dates with blanks around them, untrimmed, and the reason trimmed',
-      { type: 'yard_work', startDate: ' 2027-01-04', endDate: ' ', reason: '  Yard shift \n' },
-      { type: 'yard_work', start_date: ' 2027-01-04', end_date: ' ', reason: 'Yard shift' },
+      'dates and reason trimmed',
+      {
+        type: 'yard_work',
+        startDate: ' 2027-01-04',
+        endDate: '2027-01-05 \n',
+        reason: '  Yard shift \n',
+      },
+      { type: 'yard_work', start_date: '2027-01-04', end_date: '2027-01-05', reason: 'Yard shift' },
     ],
   ])('sends %s', (_case, overrides, body) => {
-    expect(checkLeaveRequest(makeDraft(overrides))).toEqual({ ready: true, body });
+    expect(checkLeaveRequest(makeDraft(overrides), TODAY)).toEqual({ ready: true, body });
   });
 });

@@ -14,6 +14,7 @@ import {
   entryName,
   entryStatus,
   entryTimeLine,
+  longEntryQuestion,
   isRunningEntry,
   shortLocalDateTime,
   START_REMARKS_REQUIRED,
@@ -61,6 +62,9 @@ const FIX: GpsFix = {
   gps_city: 'Springfield',
 };
 
+const IN_2025 = new Date('2025-06-01T12:00:00.000Z');
+const IN_2026 = new Date('2026-06-01T12:00:00.000Z');
+
 describe('in UTC', () => {
   useTimeZone('UTC');
 
@@ -70,16 +74,8 @@ describe('in UTC', () => {
       ['2025-03-10', '9:05', '2025-03-10T09:05:00.000Z'],
       ['  2025-03-10 ', ' 9:05\n', '2025-03-10T09:05:00.000Z'],
       ['2025-03-10', '00:00', '2025-03-10T00:00:00.000Z'],
-      // Parts past the end of their field carry into the next one.
-      ['2025-02-30', '08:00', '2025-03-02T08:00:00.000Z'],
-      ['2024-02-30', '08:00', '2024-03-01T08:00:00.000Z'],
-      ['2025-03-10', '24:00', '2025-03-11T00:00:00.000Z'],
-      ['2025-03-10', '08:75', '2025-03-10T09:15:00.000Z'],
-      ['2025-12-31', '23:60', '2026-01-01T00:00:00.000Z'],
-      ['2025-13-01', '06:00', '2026-01-01T06:00:00.000Z'],
-      ['2025-00-10', '06:00', '2024-12-10T06:00:00.000Z'],
-      ['2025-03-00', '06:00', '2025-02-28T06:00:00.000Z'],
-      ['2025-03-10', '99:99', '2025-03-14T04:39:00.000Z'],
+      ['2024-02-29', '23:59', '2024-02-29T23:59:00.000Z'],
+      ['2025-12-31', '23:59', '2025-12-31T23:59:00.000Z'],
       // A year below 100 is that year, not one of the 1900s.
       ['0025-12-25', '10:00', '0025-12-25T10:00:00.000Z'],
     ])('%p at %p is %p', (date, time, iso) => {
@@ -100,6 +96,16 @@ describe('in UTC', () => {
       ['seconds', '2025-03-10', '08:00:00'],
       ['a time of day in words', '2025-03-10', '8:05 PM'],
       ['digits of another script', '٢٠٢٥-03-10', '08:00'],
+      // Nothing rolls over into the next field: each is a day or time the driver did not type.
+      ['the 30th of February', '2025-02-30', '08:00'],
+      ['the 29th of February in a common year', '2025-02-29', '08:00'],
+      ['month 13', '2025-13-01', '06:00'],
+      ['month 0', '2025-00-10', '06:00'],
+      ['day 0', '2025-03-00', '06:00'],
+      ['hour 24', '2025-03-10', '24:00'],
+      ['minute 60', '2025-12-31', '23:60'],
+      ['minute 75', '2025-03-10', '08:75'],
+      ['99:99', '2025-03-10', '99:99'],
     ])('refuses %s', (_case, date, time) => {
       expect(buildLocalIso(date, time)).toBeNull();
     });
@@ -177,7 +183,14 @@ describe('in UTC', () => {
       [null, 'en-US', ''],
       [undefined, 'en-US', ''],
     ])('%p reads %p in %s', (value, locale, text) => {
-      expect(spaced(shortLocalDateTime(value, locale))).toBe(text);
+      expect(spaced(shortLocalDateTime(value, locale, IN_2026))).toBe(text);
+    });
+
+    it.each<[unknown, string, string]>([
+      ['2099-12-19T15:00:00.000Z', 'en-US', 'Dec 19, 2099, 03:00 PM'],
+      ['2025-12-31T23:00:00.000Z', 'en-GB', '31 Dec 2025, 23:00'],
+    ])('%p, of another year, shows it: %p in %s', (value, locale, text) => {
+      expect(spaced(shortLocalDateTime(value, locale, IN_2026))).toBe(text);
     });
 
     it.each<[string, TimesheetEntry, string]>([
@@ -186,7 +199,15 @@ describe('in UTC', () => {
       ['an open entry with an end', { status: 'open' }, 'Mar 10, 08:00 AM -> Mar 10, 09:30 AM'],
       ['an unreadable start', { start_time: 'soon' }, ' -> Mar 10, 09:30 AM'],
     ])('the time line of %s', (_case, overrides, line) => {
-      expect(spaced(entryTimeLine(makeEntry(overrides), 'en-US'))).toBe(line);
+      expect(spaced(entryTimeLine(makeEntry(overrides), 'en-US', IN_2025))).toBe(line);
+    });
+
+    it('shows the year of an end typed into another year', () => {
+      expect(
+        spaced(
+          entryTimeLine(makeEntry({ end_time: '2099-03-10T09:30:00.000Z' }), 'en-US', IN_2025),
+        ),
+      ).toBe('Mar 10, 08:00 AM -> Mar 10, 2099, 09:30 AM');
     });
 
     it.each<[unknown, string | number | null]>([
@@ -268,6 +289,8 @@ describe('in UTC', () => {
       ['remarks of blanks', { remarks: '  ' }, EDIT_REMARKS_REQUIRED],
       ['no start date', { startDate: '' }, START_TIME_REQUIRED],
       ['a start date of one-digit month', { startDate: '2025-3-10' }, START_TIME_REQUIRED],
+      ['a start on the 30th of February', { startDate: '2025-02-30' }, START_TIME_REQUIRED],
+      ['an end at 99:99', { endTime: '99:99' }, END_TIME_INCOMPLETE],
       ['no start time', { startTime: ' ' }, START_TIME_REQUIRED],
       ['an end date without an end time', { endTime: '' }, END_TIME_INCOMPLETE],
       ['an end time without an end date', { endDate: '  ' }, END_TIME_INCOMPLETE],
@@ -295,10 +318,10 @@ describe('in UTC', () => {
         { start_time: '2025-03-10T08:00:00.000Z', end_time: '2025-03-10T08:00:00.000Z' },
       ],
       [
-        'a start on the 30th of February as the 2nd of March',
+        'an end a whole day after the start',
         {},
-        { startDate: '2025-02-30', endDate: '2025-03-02', endTime: '09:00' },
-        { start_time: '2025-03-02T08:00:00.000Z', end_time: '2025-03-02T09:00:00.000Z' },
+        { endDate: '2025-03-11', endTime: '08:00' },
+        { start_time: '2025-03-10T08:00:00.000Z', end_time: '2025-03-11T08:00:00.000Z' },
       ],
       ['no end as a running task', {}, { endDate: '', endTime: '  ' }, { end_time: null }],
       [
@@ -318,6 +341,7 @@ describe('in UTC', () => {
       const check = checkTimesheetEdit(makeEntry(entry), makeForm(changes));
       expect(check).toEqual({
         ready: true,
+        question: null,
         body: {
           category: 'non_hos_company_task',
           task_subtype: 'Cleaning',
@@ -331,6 +355,23 @@ describe('in UTC', () => {
           ...expected,
         },
       });
+    });
+
+    it.each<[string, Partial<TimesheetEditForm>, string | null]>([
+      ['exactly a day', { endDate: '2025-03-11', endTime: '08:00' }, null],
+      ['a minute past a day', { endDate: '2025-03-11', endTime: '08:01' }, '24.02'],
+      ['an end typed into 2099', { endDate: '2099-03-10' }, '648673.50'],
+      ['a running entry', { endDate: '', endTime: '' }, null],
+    ])('asks before sending an entry of more than a day: %s', (_case, changes, hours) => {
+      const check = checkTimesheetEdit(makeEntry(), makeForm(changes));
+      expect(check.ready && check.question).toEqual(
+        hours === null ? null : longEntryQuestion(Number(hours)),
+      );
+      if (hours !== null) {
+        expect(check.ready && check.question?.message).toBe(
+          `This entry is ${hours} hr long. Send it anyway?`,
+        );
+      }
     });
   });
 });

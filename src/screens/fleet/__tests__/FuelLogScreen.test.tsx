@@ -40,7 +40,7 @@ function fillForm(texts: Partial<Record<(typeof FIELDS)[number], string>> = {}) 
   const full = {
     Gallons: '52.375',
     'Total Cost': '189.90',
-    'Current Odometer': '125000.6',
+    'Current Odometer': '125000',
     'Location / Station': 'Pilot #312',
     ...texts,
   };
@@ -54,10 +54,7 @@ describe('FuelLogScreen', () => {
     ['no gallons', { Gallons: '' }],
     ['no cost', { 'Total Cost': '' }],
     ['no odometer', { 'Current Odometer': '' }],
-    // Each of these would go out as null.
-    ['gallons that begin with a letter', { Gallons: 'abc' }],
     ['an odometer of blanks', { 'Current Odometer': '  ' }],
-    ['a negative cost', { 'Total Cost': '-5' }],
   ])('with %s warns "Missing Info", sends nothing and keeps the texts', async (_case, texts) => {
     await openFuelLog();
     fillForm(texts);
@@ -67,6 +64,53 @@ describe('FuelLogScreen', () => {
     await closeDialog();
     expect(writesTo(backEnd(), FUEL)).toEqual([]);
     expect(formTexts()).toEqual(typed);
+  });
+
+  it.each<[string, Partial<Record<(typeof FIELDS)[number], string>>, string]>([
+    [
+      'gallons of letters',
+      { Gallons: 'abc' },
+      'Gallons must be a number of gallons above 0, like 52.375.',
+    ],
+    [
+      'a cost with an exponent',
+      { 'Total Cost': '1e9' },
+      'Total cost must be an amount in dollars above 0, like 189.90.',
+    ],
+    [
+      'a negative cost',
+      { 'Total Cost': '-5' },
+      'Total cost must be an amount in dollars above 0, like 189.90.',
+    ],
+    [
+      'an odometer with a fraction',
+      { 'Current Odometer': '125000.6' },
+      'Odometer must be a whole number of miles, like 412,900.',
+    ],
+  ])('with %s says what the field takes and sends nothing', async (_case, texts, message) => {
+    await openFuelLog();
+    fillForm(texts);
+    tap('Save Fuel Entry');
+    await expectDialog('Check the Number', message);
+    await closeDialog();
+    expect(writesTo(backEnd(), FUEL)).toEqual([]);
+  });
+
+  it('asks before sending a value past the usual, and sends it in full once confirmed', async () => {
+    await openFuelLog();
+    fillForm({ Gallons: '52,375', 'Current Odometer': '412,900' });
+    tap('Save Fuel Entry');
+    await expectDialog('Please Check', 'That is more than usual. Send 52,375 anyway?');
+    await closeDialog('Cancel');
+    expect(writesTo(backEnd(), FUEL)).toEqual([]);
+
+    tap('Save Fuel Entry');
+    await expectDialog('Please Check', 'That is more than usual. Send 52,375 anyway?');
+    await closeDialog('Send');
+    await expectDialog('Saved', 'Fuel purchase logged successfully.');
+    expect(writesTo(backEnd(), FUEL).map((entry) => entry.body)).toEqual([
+      { gallons: 52375, total_cost: 189.9, odometer_reading: 412900, station_name: 'Pilot #312' },
+    ]);
   });
 
   it('sends the purchase as read, says "Saved", and goes back to the hub', async () => {
@@ -112,7 +156,7 @@ describe('FuelLogScreen', () => {
     tap('Save Fuel Entry');
     await expectDialog('Save Failed', 'Odometer went back');
     await closeDialog();
-    expect(formTexts()).toEqual(['52.375', '189.90', '125000.6', 'Pilot #312']);
+    expect(formTexts()).toEqual(['52.375', '189.90', '125000', 'Pilot #312']);
     expect(view.getPathname()).toBe('/fleet/fuel');
   });
 

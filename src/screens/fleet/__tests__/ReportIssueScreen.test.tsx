@@ -53,12 +53,15 @@ describe('ReportIssueScreen', () => {
     expect(chosen()).toEqual(['Engine', 'Breakdown']);
   });
 
-  const UNREADABLE = ['Missing Info', 'Enter the odometer reading as a number, or leave it empty.'];
+  const UNREADABLE = [
+    'Check the Number',
+    'Odometer must be a whole number of miles, like 412,900.',
+  ];
 
   it.each<[string, { title: string; reading: string }, string[]]>([
     ['a title of three spaces', { title: '   ', reading: '' }, ['Required Fields', REQUIRED]],
     ['an odometer of letters', { title: 'Coolant leak', reading: 'abc' }, UNREADABLE],
-    ['an odometer of blanks', { title: 'Coolant leak', reading: '  ' }, UNREADABLE],
+    ['an odometer cut short by a point', { title: 'Coolant leak', reading: '412.900' }, UNREADABLE],
     ['a negative odometer', { title: 'Coolant leak', reading: '-5' }, UNREADABLE],
   ])('with %s warns and sends nothing', async (_case, { title, reading }, [warning, message]) => {
     await openReport();
@@ -75,7 +78,9 @@ describe('ReportIssueScreen', () => {
 
   it.each<[string, string, Record<string, unknown>]>([
     ['no odometer, leaving it out', '', {}],
+    ['an odometer of blanks, leaving it out', '  ', {}],
     ['an odometer', '125000', { odometer: 125000 }],
+    ['an odometer with a separator', '412,900', { odometer: 412900 }],
   ])(
     'files a report with %s, says "Submitted", and goes back to the hub',
     async (_case, reading, extra) => {

@@ -70,7 +70,6 @@ describe('VehicleInspectionScreen', () => {
   it.each<[string, string]>([
     ['empty', ''],
     ['of blanks', '  '],
-    ['of letters', 'abc'],
   ])(
     'with an odometer %s warns "Missing Info" and opens no signature sheet',
     async (_case, reading) => {
@@ -83,6 +82,19 @@ describe('VehicleInspectionScreen', () => {
       expect(sentBodies()).toEqual([]);
     },
   );
+
+  it('with an odometer of letters says what it takes and opens no signature sheet', async () => {
+    await openInspection();
+    fillForm(LABELS, 'abc');
+    tap('Submit Inspection');
+    await expectDialog(
+      'Check the Number',
+      'Odometer must be a whole number of miles, like 412,900.',
+    );
+    await closeDialog();
+    expect(sheetOpen()).toBe(false);
+    expect(sentBodies()).toEqual([]);
+  });
 
   it('ticks an item on one tap and off on the next', async () => {
     await openInspection();
@@ -137,13 +149,13 @@ describe('VehicleInspectionScreen', () => {
 
   it('sends a complete inspection at once after signing, with empty notes as null', async () => {
     await openInspection();
-    fillForm(LABELS, '12.7');
+    fillForm(LABELS, '412,900');
     tap('Submit Inspection');
     await sign();
     await expectDialog('Submitted', 'Inspection report submitted successfully.');
     expect(sentBodies()).toEqual([
       expect.objectContaining({
-        odometer_reading: 12,
+        odometer_reading: 412900,
         defects_noted: null,
         checklist: Object.fromEntries(INSPECTION_ITEMS.map((item) => [item.id, true])),
       }),

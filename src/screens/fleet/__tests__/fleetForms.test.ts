@@ -5,14 +5,12 @@ import {
   checkFuelLog,
   checkIssueReport,
   EMPTY_ISSUE_REPORT,
+  FUEL_LOG_MISSING,
   type FuelLogDraft,
   ISSUE_CATEGORIES,
-  ISSUE_ODOMETER_UNREADABLE,
   ISSUE_REQUIRED_FIELDS,
   type IssueReportDraft,
   priorityLabel,
-  readLeadingDecimal,
-  readLeadingWhole,
 } from '@/screens/fleet';
 
 const OWNER = { driverId: 'drv-1001', orgId: 'org-tvx-01' };
@@ -25,52 +23,59 @@ function makeIssue(overrides: Partial<IssueReportDraft> = {}): IssueReportDraft 
   return { ...EMPTY_ISSUE_REPORT, category: 'fluid', title: 'Coolant leak', ...overrides };
 }
 
-describe('reading a number at the start of a field', () => {
-  it.each<[string, number | null, number | null]>([
-    // text, as a decimal, as a whole number
-    ['52.375', 52.375, 52],
-    ['189.90', 189.9, 189],
-    ['125000.6', 125000.6, 125000],
-    ['12.7', 12.7, 12],
-    ['  41.5', 41.5, 41],
-    ['1.2.3', 1.2, 1],
-    ['12abc', 12, 12],
-    ['.5', 0.5, null],
-    ['0', 0, 0],
-    ['+7', 7, 7],
-    // Not a number at all, so the field counts as empty.
-    ['abc', null, null],
-    ['', null, null],
-    ['  ', null, null],
-    ['Infinity', null, null],
-    ['$12', null, null],
-    // No fuel, cost or reading is below zero.
-    ['-5', null, null],
-    ['-0.5', null, null],
-    ['-0', null, null],
-  ])('"%s" reads %p as a decimal and %p as a whole number', (text, decimal, whole) => {
-    expect(readLeadingDecimal(text)).toBe(decimal);
-    expect(readLeadingWhole(text)).toBe(whole);
-  });
+const REFUSED = (message: string) => ({
+  ready: false as const,
+  warning: { title: 'Check the Number', message },
 });
+const MISSING = { ready: false as const, warning: FUEL_LOG_MISSING };
 
 describe('checkFuelLog', () => {
-  it('sends each number as read and the station as typed', () => {
-    expect(checkFuelLog(makeFuelLog({ odometer: '125000.6', station: '' }))).toEqual({
+  it('sends each number as written in full and the station as typed', () => {
+    expect(
+      checkFuelLog(makeFuelLog({ gallons: ' 52.375 ', cost: '1,189.90', station: '' })),
+    ).toEqual({
       ready: true,
-      body: { gallons: 52.375, total_cost: 189.9, odometer_reading: 125000, station_name: '' },
+      unusual: [],
+      body: { gallons: 52.375, total_cost: 1189.9, odometer_reading: 125000, station_name: '' },
     });
   });
 
-  it.each<[string, Partial<FuelLogDraft>]>([
-    ['no gallons', { gallons: '' }],
-    ['gallons that begin with a letter', { gallons: 'abc' }],
-    ['a cost of blanks', { cost: '  ' }],
-    ['a negative cost', { cost: '-5' }],
-    ['no odometer', { odometer: '' }],
-    ['an odometer that begins with a point', { odometer: '.5' }],
-  ])('is missing info with %s', (_case, overrides) => {
-    expect(checkFuelLog(makeFuelLog(overrides))).toEqual({ ready: false });
+  it("names the values past a truck's usual limits, to ask about them", () => {
+    expect(
+      checkFuelLog(makeFuelLog({ gallons: '52,375', odometer: '412,900', cost: '10,500' })),
+    ).toMatchObject({
+      ready: true,
+      unusual: [52375, 10500],
+      body: { gallons: 52375, total_cost: 10500, odometer_reading: 412900 },
+    });
+  });
+
+  it.each<[string, Partial<FuelLogDraft>, ReturnType<typeof checkFuelLog>]>([
+    ['no gallons', { gallons: '' }, MISSING],
+    ['a cost of blanks', { cost: '  ' }, MISSING],
+    ['no odometer', { odometer: '' }, MISSING],
+    [
+      'gallons of letters',
+      { gallons: 'abc' },
+      REFUSED('Gallons must be a number of gallons above 0, like 52.375.'),
+    ],
+    [
+      'a cost with an exponent',
+      { cost: '1e9' },
+      REFUSED('Total cost must be an amount in dollars above 0, like 189.90.'),
+    ],
+    [
+      'a negative cost',
+      { cost: '-5' },
+      REFUSED('Total cost must be an amount in dollars above 0, like 189.90.'),
+    ],
+    [
+      'an odometer with a fraction',
+      { odometer: '125000.6' },
+      REFUSED('Odometer must be a whole number of miles, like 412,900.'),
+    ],
+  ])('is refused with %s', (_case, overrides, check) => {
+    expect(checkFuelLog(makeFuelLog(overrides))).toEqual(check);
   });
 });
 
@@ -108,39 +113,44 @@ describe('the issue report', () => {
     ...overrides,
   });
 
+  const ODOMETER_REFUSED = REFUSED('Odometer must be a whole number of miles, like 412,900.');
+
   it.each<[string, Partial<IssueReportDraft>, ReturnType<typeof checkIssueReport>]>([
-    ['no odometer, leaving it out', {}, { ready: true, body: body() }],
-    ['an odometer', { odometer: '125000' }, { ready: true, body: body({ odometer: 125000 }) }],
+    ['no odometer, leaving it out', {}, { ready: true, unusual: [], body: body() }],
+    [
+      'an odometer of blanks, leaving it out',
+      { odometer: '  ' },
+      { ready: true, unusual: [], body: body() },
+    ],
+    [
+      'an odometer with separators',
+      { odometer: '412,900' },
+      { ready: true, unusual: [], body: body({ odometer: 412900 }) },
+    ],
+    [
+      'an odometer past the usual',
+      { odometer: '12,000,000' },
+      { ready: true, unusual: [12000000], body: body({ odometer: 12000000 }) },
+    ],
     [
       'texts as typed and a priority',
-      { title: ' Coolant leak ', description: 'Drip', priority: 'urgent', odometer: '12.7' },
+      { title: ' Coolant leak ', description: 'Drip', priority: 'urgent', odometer: '125000' },
       {
         ready: true,
+        unusual: [],
         body: body({
           title: ' Coolant leak ',
           description: 'Drip',
           priority: 'urgent',
-          odometer: 12,
+          odometer: 125000,
         }),
       },
     ],
     ['a title of blanks', { title: '   ' }, { ready: false, warning: ISSUE_REQUIRED_FIELDS }],
     ['no category', { category: null }, { ready: false, warning: ISSUE_REQUIRED_FIELDS }],
-    [
-      'an odometer of letters',
-      { odometer: 'abc' },
-      { ready: false, warning: ISSUE_ODOMETER_UNREADABLE },
-    ],
-    [
-      'an odometer of blanks',
-      { odometer: '  ' },
-      { ready: false, warning: ISSUE_ODOMETER_UNREADABLE },
-    ],
-    [
-      'a negative odometer',
-      { odometer: '-5' },
-      { ready: false, warning: ISSUE_ODOMETER_UNREADABLE },
-    ],
+    ['an odometer of letters', { odometer: 'abc' }, ODOMETER_REFUSED],
+    ['an odometer cut by a fraction', { odometer: '12.7' }, ODOMETER_REFUSED],
+    ['a negative odometer', { odometer: '-5' }, ODOMETER_REFUSED],
   ])('with %s', (_case, overrides, check) => {
     expect(checkIssueReport(makeIssue(overrides), OWNER)).toEqual(check);
   });

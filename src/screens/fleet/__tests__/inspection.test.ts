@@ -4,6 +4,7 @@ import {
   checkInspection,
   incompleteQuestion,
   INSPECTION_ITEMS,
+  INSPECTION_MISSING,
   type InspectionDraft,
   type InspectionItemId,
   remainingItems,
@@ -61,6 +62,14 @@ describe('the inspection checklist', () => {
   });
 });
 
+const ODOMETER_REFUSED = {
+  ready: false as const,
+  warning: {
+    title: 'Check the Number',
+    message: 'Odometer must be a whole number of miles, like 412,900.',
+  },
+};
+
 describe('checkInspection', () => {
   it.each<[string, Partial<InspectionDraft>, ReturnType<typeof checkInspection>]>([
     [
@@ -68,6 +77,7 @@ describe('checkInspection', () => {
       { checklist: { tires: true, brakes: false } },
       {
         ready: true,
+        unusual: [],
         body: {
           vehicle_id: null,
           inspection_type: 'pre_trip',
@@ -78,23 +88,25 @@ describe('checkInspection', () => {
       },
     ],
     [
-      'notes as typed and an odometer with a fraction',
-      { odometer: '12.7', notes: ' Cracked mirror \n' },
+      'notes as typed and an odometer past the usual',
+      { odometer: ' 10,000,000 ', notes: ' Cracked mirror \n' },
       {
         ready: true,
+        unusual: [10000000],
         body: {
           vehicle_id: null,
           inspection_type: 'pre_trip',
-          odometer_reading: 12,
+          odometer_reading: 10000000,
           defects_noted: ' Cracked mirror \n',
           checklist: {},
         },
       },
     ],
-    ['no odometer', { odometer: '' }, { ready: false }],
-    ['an odometer of blanks', { odometer: '  ' }, { ready: false }],
-    ['an odometer of letters', { odometer: 'abc' }, { ready: false }],
-    ['a negative odometer', { odometer: '-5' }, { ready: false }],
+    ['no odometer', { odometer: '' }, { ready: false, warning: INSPECTION_MISSING }],
+    ['an odometer of blanks', { odometer: '  ' }, { ready: false, warning: INSPECTION_MISSING }],
+    ['an odometer of letters', { odometer: 'abc' }, ODOMETER_REFUSED],
+    ['an odometer with a fraction', { odometer: '12.7' }, ODOMETER_REFUSED],
+    ['a negative odometer', { odometer: '-5' }, ODOMETER_REFUSED],
   ])('with %s', (_case, overrides, check) => {
     expect(checkInspection(makeDraft(overrides))).toEqual(check);
   });

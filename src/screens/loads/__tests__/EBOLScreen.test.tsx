@@ -240,6 +240,22 @@ describe('EBOLScreen', () => {
     });
   });
 
+  it.each(['1.5', 'many', '-3'])(
+    'refuses a count of %j with what the field takes, and sends nothing',
+    async (count) => {
+      await openEbol('?stopType=delivery');
+      await fillForm();
+      fireEvent.changeText(screen.getByLabelText('Item / Piece Count'), count);
+      tap('SUBMIT eBOL');
+      await expectDialog(
+        'Check the Number',
+        'Item / piece count must be a whole number, like 24 pallets.',
+      );
+      await closeDialog();
+      expect(ebolBodies()).toEqual([]);
+    },
+  );
+
   it('signs as the driver with the stored template, even after the name is cleared', async () => {
     await saveDriverSignatureTemplate({
       driverId: DEMO_DRIVER.profile.id as string,

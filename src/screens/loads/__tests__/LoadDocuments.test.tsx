@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 
 import { API_BASE } from '@/api';
 import type { FormFile } from '@/platform/formFile';
+import type { PickedImage } from '@/platform/imagePicker';
 import { keyValueStore } from '@/platform/keyValueStore';
 import type { Load } from '@/rules';
 import { LoadDetailScreen } from '@/screens/loads/LoadDetailScreen';
@@ -306,16 +307,43 @@ describe('load documents', () => {
   });
 
   describe('uploads', () => {
-    it.each<[string, string, string, string, string, string]>([
-      ['BOL', 'BOL', 'LOAD_RELATED', 'IMG_0042.PNG', 'IMG_0042.PNG', 'image/png'],
-      ['POD', 'POD', 'DELIVERY', 'photo', 'photo.jpg', 'image/jpeg'],
-      ['Other', 'OTHER', 'OTHER', 'receipt.jpeg', 'receipt.jpeg', 'image/jpeg'],
+    const CACHE = 'file:///data/user/0/com.tavrinox.driver/cache/';
+    it.each<[string, string, string, Partial<PickedImage>, string, string]>([
+      ['BOL', 'BOL', 'LOAD_RELATED', { uri: `${CACHE}IMG_0042.PNG` }, 'IMG_0042.PNG', 'image/png'],
+      // Without the picker's name and type, both come from the file's address.
+      [
+        'POD',
+        'POD',
+        'DELIVERY',
+        { uri: `${CACHE}photo`, fileName: null, mimeType: null },
+        'photo.jpg',
+        'image/jpeg',
+      ],
+      [
+        'Other',
+        'OTHER',
+        'OTHER',
+        { uri: `${CACHE}receipt.jpeg`, fileName: null, mimeType: null },
+        'receipt.jpeg',
+        'image/jpeg',
+      ],
+      // The browser's picker hands over a blob: URL; its own name and type go with it.
+      [
+        'BOL',
+        'BOL',
+        'LOAD_RELATED',
+        {
+          uri: 'blob:http://127.0.0.1:8787/5b1e',
+          fileName: 'dock-receipt.png',
+          mimeType: 'image/png',
+        },
+        'dock-receipt.png',
+        'image/png',
+      ],
     ])(
       '"%s" from the gallery goes out as one form, then the list shows it',
       async (choice, type, category, picked, name, mimeType) => {
-        fakeImagePicker.setLibraryImage(
-          makePickedImage({ uri: `file:///data/user/0/com.tavrinox.driver/cache/${picked}` }),
-        );
+        fakeImagePicker.setLibraryImage(makePickedImage(picked));
         await openDetail();
         expect(screen.getByText('Documents (0)')).toBeOnTheScreen();
         expect(screen.getByText('No documents yet')).toBeOnTheScreen();
@@ -596,6 +624,36 @@ describe('load documents', () => {
       expect(await savedScans.list(DRIVER_ID)).toEqual([]);
       expect([...fakeScanFiles.files.keys()]).toEqual([]);
     });
+
+    it.each<[string, 'camera' | 'gallery', string, string, string]>([
+      ['taken with the camera', 'camera', 'Camera', 'DRIVER_CAMERA_SCANNER', 'image/jpeg'],
+      ['picked from the gallery', 'gallery', 'Gallery', 'DRIVER_GALLERY', 'image/png'],
+    ])(
+      'says where a scan %s came from, on its row and in its upload',
+      async (_case, source, label, documentSource, mimeType) => {
+        await savedScans.save('blob:http://127.0.0.1:8787/7c2d', 'BOL', DRIVER_ID, {
+          source,
+          fileName: source === 'gallery' ? 'dock-receipt.png' : null,
+          mimeType,
+        });
+        await openDetail();
+        expect(await screen.findByText(new RegExp(`^${label} · `))).toBeOnTheScreen();
+        tap('Attach saved BOL scan');
+
+        await expectDialog('Uploaded', 'BOL document uploaded successfully.');
+        expect(formOf(writes()[0])).toEqual(
+          expect.objectContaining({
+            file: {
+              filename: source === 'gallery' ? 'dock-receipt.png' : expect.stringMatching(/\.jpg$/),
+              type: mimeType,
+              size: expect.any(Number),
+            },
+            document_source: documentSource,
+          }),
+        );
+        await closeDialog();
+      },
+    );
 
     it('keeps the scan when its upload fails', async () => {
       const scan = await saveScan();

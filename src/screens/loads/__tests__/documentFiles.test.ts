@@ -10,6 +10,7 @@ import {
   isImageDocument,
   previewAddress,
   uploadCategory,
+  type PickedFileFacts,
   uploadFileOf,
   type LoadDocument,
 } from '@/screens/loads';
@@ -257,9 +258,56 @@ describe('the upload’s file', () => {
     ['file:///cache/ImagePicker/IMG_0042.PNG', 'BOL', { name: 'IMG_0042.PNG', type: 'image/png' }],
     ['file:///cache/photo', 'POD', { name: 'photo.jpg', type: 'image/jpeg' }],
     ['file:///cache/', 'POD', { name: 'pod-1700000000000.jpg', type: 'image/jpeg' }],
-    ['blob:https://app.test/3f2a', 'OTHER', { name: '3f2a.jpg', type: 'image/jpeg' }],
+    // A blob: URL's last segment is a random id, not a name.
+    [
+      'blob:https://app.test/3f2a',
+      'OTHER',
+      { name: 'other-1700000000000.jpg', type: 'image/jpeg' },
+    ],
+    ['data:image/png;base64,iVBO/Rw0', 'POD', { name: 'pod-1700000000000.png', type: 'image/png' }],
   ])('%s as %s', (uri, type, file) => {
     expect(uploadFileOf(uri, type, () => 1_700_000_000_000)).toEqual(file);
+  });
+
+  it.each<[string, string, PickedFileFacts, { name: string; type: string }]>([
+    [
+      'a PNG picked in the browser keeps its name and type',
+      'blob:https://app.test/3f2a',
+      { fileName: 'dock-receipt.png', mimeType: 'image/png' },
+      { name: 'dock-receipt.png', type: 'image/png' },
+    ],
+    [
+      'a JPEG whose name says PNG goes as the picker says it is',
+      'blob:https://app.test/3f2a',
+      { fileName: 'scan.png', mimeType: 'image/jpeg' },
+      { name: 'scan.png', type: 'image/jpeg' },
+    ],
+    [
+      'a name without its type is read by its extension',
+      'file:///cache/ImagePicker/x.jpg',
+      { fileName: 'IMG_7.PNG', mimeType: null },
+      { name: 'IMG_7.PNG', type: 'image/png' },
+    ],
+    [
+      'a type without a name names the file by it',
+      'blob:https://app.test/3f2a',
+      { fileName: null, mimeType: 'image/webp' },
+      { name: 'pod-1700000000000.webp', type: 'image/webp' },
+    ],
+    [
+      'a name without an extension gets the type’s',
+      'blob:https://app.test/3f2a',
+      { fileName: 'receipt', mimeType: 'image/png' },
+      { name: 'receipt.png', type: 'image/png' },
+    ],
+    [
+      'a path in the name keeps only its last part, and a type that is no image is not taken',
+      'blob:https://app.test/3f2a',
+      { fileName: 'C:\\fakepath\\bol.jpg', mimeType: 'text/html' },
+      { name: 'bol.jpg', type: 'image/jpeg' },
+    ],
+  ])('%s', (_case, uri, picked, file) => {
+    expect(uploadFileOf(uri, 'POD', () => 1_700_000_000_000, picked)).toEqual(file);
   });
 
   it.each([

@@ -12,7 +12,7 @@ import {
   formatGpsPoint,
   initialRole,
   loadFromAnswer,
-  parseItemCount,
+  readItemCount,
   signatureHint,
   summaryLine,
 } from '@/screens/loads/ebolForm';
@@ -47,7 +47,7 @@ function makeInput(overrides: Partial<EbolScreenBodyInput> = {}): EbolScreenBody
     signerName: 'Ana Ruiz',
     signatureImage: DRAWN,
     point: POINT,
-    countText: '',
+    itemCount: null,
     notesText: '',
     signedAt: '2026-12-23T14:30:00.000Z',
     template: null,
@@ -56,19 +56,24 @@ function makeInput(overrides: Partial<EbolScreenBodyInput> = {}): EbolScreenBody
   };
 }
 
-describe('parseItemCount', () => {
-  it.each<[string, number | null]>([
-    ['24 pallets', 24],
-    ['1.5', 1],
-    ['  -3', -3],
-    ['+7', 7],
-    ['007', 7],
-    ['', null],
-    ['   ', null],
-    ['abc', null],
-    ['pallets 24', null],
-  ])('%j gives %s', (text, count) => {
-    expect(parseItemCount(text)).toBe(count);
+describe('readItemCount', () => {
+  const REFUSED = {
+    ok: false as const,
+    message: 'Item / piece count must be a whole number, like 24 pallets.',
+  };
+  it.each<[string, ReturnType<typeof readItemCount>]>([
+    ['24 pallets', { ok: true, count: 24 }],
+    ['1,200', { ok: true, count: 1200 }],
+    ['007', { ok: true, count: 7 }],
+    ['', { ok: true, count: null }],
+    ['   ', { ok: true, count: null }],
+    // Once cut to 1, -3 and sent as null; now the driver hears what the field takes.
+    ['1.5', REFUSED],
+    ['  -3', REFUSED],
+    ['abc', REFUSED],
+    ['pallets 24', REFUSED],
+  ])('%j gives %j', (text, reading) => {
+    expect(readItemCount(text)).toEqual(reading);
   });
 });
 
@@ -185,7 +190,7 @@ describe('checkEbolForm', () => {
 describe('buildEbolScreenBody', () => {
   it('writes every member, in order', () => {
     const body = buildEbolScreenBody(
-      makeInput({ countText: '24 pallets', notesText: '  Corner crushed  ', template: TEMPLATE }),
+      makeInput({ itemCount: 24, notesText: '  Corner crushed  ', template: TEMPLATE }),
     );
     expect(Object.entries(body)).toEqual([
       ['load_id', 'ld-3f2a9c1e-77'],
@@ -261,8 +266,7 @@ describe('buildEbolScreenBody', () => {
   it.each<[string, Partial<EbolScreenBodyInput>, Partial<EbolScreenBody>]>([
     ['an empty stop id', { stopId: '' }, { stop_id: null }],
     ['no stop id', { stopId: null }, { stop_id: null }],
-    ['an empty count', { countText: '' }, { item_count: null }],
-    ['a count of letters', { countText: 'many' }, { item_count: null }],
+    ['no count', { itemCount: null }, { item_count: null }],
     ['blank notes', { notesText: '   ' }, { damage_notes: null }],
     [
       'no template: the profile name only',

@@ -631,6 +631,7 @@ describe('WorkScreen actions', () => {
         category: 'non_hos_company_task',
         task_subtype: 'Cleaning',
         task_title: 'Reefer wash',
+        notes: 'Washed reefer R-5521 at the yard.',
         start_time: '2026-12-23T15:05:00.000Z',
         end_time: null,
         status: 'open',
@@ -655,7 +656,8 @@ describe('WorkScreen actions', () => {
         expect.objectContaining({
           id: 'ts-9001',
           status: 'completed',
-          notes: 'Stopped from Smart Action',
+          notes: 'Washed reefer R-5521 at the yard.',
+          stop_notes: 'Stopped from Smart Action',
         }),
       ]);
     });
