@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 
 import { readBody } from './body';
@@ -174,6 +174,7 @@ export function createDevServer(options: DevServerOptions): DevServer {
 
   if (options.staticDir) {
     const root = options.staticDir;
+    app.use('*', staticCaching);
     app.use('*', serveStatic({ root }));
     app.get('*', (c) => {
       const index = join(root, 'index.html');
@@ -186,6 +187,23 @@ export function createDevServer(options: DevServerOptions): DevServer {
 
   return server;
 }
+
+/** A file of the export named by its content hash: its bytes never change under that name. */
+const CONTENT_HASHED = /[-.][0-9a-f]{32}(@\dx)?\.\w+$/;
+
+/**
+ * Cache headers of the web export. Everything not named by its content (the
+ * service worker above all, index.html and the manifest) is asked again on
+ * every load, so a rebuilt export is what the browser sees next; the browser
+ * would otherwise keep such a file on a guess from its age.
+ */
+const staticCaching: MiddlewareHandler<DevEnv> = async (c, next) => {
+  await next();
+  c.header(
+    'Cache-Control',
+    CONTENT_HASHED.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+};
 
 function listen(app: Hono<DevEnv>, port: number): Promise<RunningDevServer> {
   return new Promise((resolve, reject) => {
