@@ -180,9 +180,10 @@ export async function waitForOfflineCode(page: Page): Promise<void> {
 /**
  * Keeps the page online but the back end out of reach: every API request and
  * the reachability probe (`HEAD /` of the app's own origin) fail as if the
- * network were gone. A reload under `context.setOffline(true)` cannot load the
- * page at all, so journeys that restart without coverage use this instead.
- * Undo it with `page.unrouteAll()`.
+ * network were gone, while the browser still reports a connection. For a
+ * back end that is down; a journey without coverage, restarts included, uses
+ * `context.setOffline(true)` after `waitForOfflineCode`. Undo it with
+ * `page.unrouteAll()`.
  */
 export async function cutBackEnd(page: Page, origin: string): Promise<void> {
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
