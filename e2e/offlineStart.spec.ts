@@ -1,3 +1,8 @@
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { expect, test } from './support/fixtures';
 import { DEMO_POSITION } from './support/geolocation';
 import {
@@ -8,6 +13,11 @@ import {
   signStepSheet,
   waitForOfflineCode,
 } from './support/journeys';
+import { loadFixtureFile } from '../devserver/src/fixture';
+import { DEMO_FIXTURE } from '../devserver/src/main';
+import { createDevServer } from '../devserver/src/server';
+import { writeOfflineFiles } from '../scripts/offlineBuild';
+import { DIST } from '../scripts/webBuild';
 
 const [marcus] = DEMO_DRIVERS;
 const BANNER = 'Offline Mode - Syncing Paused';
@@ -66,3 +76,76 @@ test('the signature pad, never opened online, draws and confirms offline from th
   await expect(page.getByRole('button', { name: 'Start Transit', exact: true })).toBeVisible();
   await expect(page.getByText(`${BANNER} · 2 waiting`, { exact: true })).toBeVisible();
 });
+
+/** A copy of the web export on a back end of its own, so a test can put a new build in its place. */
+interface ServedBuild {
+  dir: string;
+  url: string;
+}
+
+const withOwnBuild = test.extend<{ build: ServedBuild }>({
+  build: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrinox-web-'));
+    cpSync(DIST, dir, { recursive: true });
+    const running = await createDevServer({
+      fixture: loadFixtureFile(DEMO_FIXTURE),
+      staticDir: dir,
+    }).listen(0);
+    await use({ dir, url: running.url });
+    await running.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ build }, use) => {
+    await use(build.url);
+  },
+});
+
+const ENTRY_SCRIPT = /\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js/;
+
+/**
+ * Turns the export in `dir` into a new build, as a rebuild after a change does:
+ * the start-up bundle gets new contents under a new hashed name (it marks the
+ * page with `__tavrinoxBuild`), and the build's offline step runs again.
+ * Answers the old and the new bundle's paths.
+ */
+async function rebuild(dir: string): Promise<{ before: string; after: string }> {
+  const indexFile = join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const before = ENTRY_SCRIPT.exec(html)?.[0];
+  if (!before) throw new Error('index.html names no start-up bundle');
+  const code = `globalThis.__tavrinoxBuild = 'second';\n${readFileSync(join(dir, before), 'utf8')}`;
+  const after = before.replace(/[0-9a-f]{32}/, createHash('md5').update(code).digest('hex'));
+  writeFileSync(join(dir, after), code);
+  rmSync(join(dir, before));
+  writeFileSync(indexFile, html.replace(before, after));
+  await writeOfflineFiles(dir);
+  return { before, after };
+}
+
+withOwnBuild(
+  'a new build served while the old one runs takes over on the next start, offline too',
+  async ({ page, context, build }) => {
+    await signInWithTemplate(page, marcus);
+    await waitForOfflineCode(page);
+    const { before, after } = await rebuild(build.dir);
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
+    expect(
+      await page.evaluate(() => (globalThis as { __tavrinoxBuild?: string }).__tavrinoxBuild),
+    ).toBe('second');
+    // The new worker takes over and keeps the new build, and only it.
+    const cached = (path: string) =>
+      page.evaluate(async (url) => (await caches.match(url)) !== undefined, `${build.url}${path}`);
+    await expect.poll(() => cached(after)).toBe(true);
+    await expect.poll(() => cached(before)).toBe(false);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
+    await expect(page.getByRole('alert').getByText(BANNER, { exact: true })).toBeVisible();
+    expect(
+      await page.evaluate(() => (globalThis as { __tavrinoxBuild?: string }).__tavrinoxBuild),
+    ).toBe('second');
+  },
+);

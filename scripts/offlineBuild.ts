@@ -107,8 +107,10 @@ export async function writeOfflineFiles(dir: string): Promise<OfflineFilesReport
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
-    // Every page of the app is the one index.html; see the header for why the network comes first.
+    // Every page of the app is the one index.html; see the header for why the network comes
+    // first. Without these two the precache would answer "/" (and only "/") from the old build.
     navigateFallback: null,
+    directoryIndex: null,
     runtimeCaching: [
       {
         // Serialised into the worker on its own: it can name nothing from this module.
