@@ -7,6 +7,7 @@ import { expect, test } from './support/fixtures';
 import { DEMO_POSITION } from './support/geolocation';
 import {
   closeDialog,
+  drawSignature,
   DEMO_DRIVERS,
   loadCard,
   signInWithTemplate,
@@ -75,6 +76,56 @@ test('the signature pad, never opened online, draws and confirms offline from th
   expect((await padCode).fromServiceWorker()).toBe(true);
   await expect(page.getByRole('button', { name: 'Start Transit', exact: true })).toBeVisible();
   await expect(page.getByText(`${BANNER} · 2 waiting`, { exact: true })).toBeVisible();
+});
+
+test('code missing from the browser says so offline, and Retry fetches it once coverage is back', async ({
+  page,
+  context,
+  gps,
+}) => {
+  await gps.grant();
+  await gps.set(DEMO_POSITION);
+  await signInWithTemplate(page, marcus);
+  await page.getByRole('tab', { name: 'Loads', exact: true }).click();
+  await loadCard(page, LOADING.title).click();
+  await expect(page.getByRole('heading', { name: LOADING.title, exact: true })).toBeVisible();
+  await waitForOfflineCode(page);
+  // As if the browser never kept the pad's chunk: gone from the worker's precache ...
+  const evicted = await page.evaluate(async () => {
+    let count = 0;
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (/\/SignaturePad-[0-9a-f]+\.js/.test(request.url))
+          count += Number(await cache.delete(request));
+      }
+    }
+    return count;
+  });
+  expect(evicted).toBe(1);
+  // ... and from its HTTP cache, where the worker's own fetch would find it.
+  const devTools = await context.newCDPSession(page);
+  await devTools.send('Network.clearBrowserCache');
+  await devTools.detach();
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'Pickup Complete', exact: true }).click();
+  await expect(page.getByText('Pickup Signature', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Tap to Sign' }).click();
+  const missing = page.getByText(
+    'This part of the app has not been downloaded yet. Connect once to finish setting up.',
+    { exact: true },
+  );
+  await expect(missing).toBeVisible();
+  await expect(page.getByTestId('signature-pad')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Retry', exact: true }).click();
+  await drawSignature(page);
+  await expect(missing).toHaveCount(0);
+  await page.getByRole('button', { name: 'Confirm Signature', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^Signature Captured/ })).toBeVisible();
 });
 
 /** A copy of the web export on a back end of its own, so a test can put a new build in its place. */
