@@ -26,6 +26,37 @@ const BANNER = 'Offline Mode - Syncing Paused';
 const LOADING = { title: 'TVX-24095' };
 const QUEUED = 'Saved to offline queue. It will sync when connection returns.';
 
+test('the browser can install the app: its manifest names it, in the brand colours, with icons', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+  await waitForOfflineCode(page);
+  const devTools = await context.newCDPSession(page);
+  const { installabilityErrors } = await devTools.send('Page.getInstallabilityErrors');
+  // Playwright's contexts are incognito, where Chromium installs nothing; that is the only objection.
+  expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito']);
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+    name: string;
+    short_name: string;
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; sizes: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'TAVRINOX Driver',
+    short_name: 'TAVRINOX',
+    theme_color: '#0f172a',
+    background_color: '#0f172a',
+  });
+  for (const icon of manifest.icons) {
+    const response = await page.request.get(icon.src);
+    expect(response.headers()['content-type']).toBe('image/png');
+  }
+  await devTools.detach();
+});
+
 test('after one visit, a start without coverage opens the signed-in app from the caches', async ({
   page,
   context,
