@@ -64,6 +64,21 @@ test('after one visit, a start without coverage opens the signed-in app from the
 }) => {
   await signInWithTemplate(page, marcus);
   await waitForOfflineCode(page);
+  // Under the worker, the back end's requests go straight to the network past it.
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
+  const routed = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+      .map(
+        (entry) =>
+          (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+            .workerMatchedSourceType,
+      ),
+  );
+  expect(routed.length).toBeGreaterThan(0);
+  expect(new Set(routed)).toEqual(new Set(['network']));
 
   await context.setOffline(true);
   const asked = (await backend.requests()).length;

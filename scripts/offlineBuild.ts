@@ -36,8 +36,31 @@ const ICONS = [
   { source: 'assets/logo.png', name: 'icons/logo.png' },
 ];
 
-/** Never part of the precache: the build's own records, and the worker itself. */
-const NOT_PRECACHED = ['.build-inputs', 'metadata.json', SERVICE_WORKER];
+/** Imported by the worker: the paths the browser sends past it. */
+export const WORKER_ROUTES = 'sw-routes.js';
+
+/** Never part of the precache: the build's own records, and the worker's own scripts. */
+const NOT_PRECACHED = ['.build-inputs', 'metadata.json', SERVICE_WORKER, WORKER_ROUTES];
+
+/**
+ * The back end's paths never reach the worker at all where the browser has
+ * static routing (Chromium): their requests go straight to the network as the
+ * page's own, so the worker neither caches them nor has to start for them.
+ * Elsewhere the worker has no route for them, and they pass through it
+ * uncached.
+ */
+const WORKER_ROUTES_SOURCE = `self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  event.waitUntil(
+    event.addRoutes(
+      ['/api/*', '/__dev/*'].map((pathname) => ({
+        condition: { urlPattern: new URLPattern({ pathname }) },
+        source: 'network',
+      })),
+    ),
+  );
+});
+`;
 
 export interface OfflineFilesReport {
   files: number;
@@ -92,6 +115,7 @@ function linkManifest(dir: string): void {
 export async function writeOfflineFiles(dir: string): Promise<OfflineFilesReport> {
   writeManifest(dir);
   linkManifest(dir);
+  writeFileSync(join(dir, WORKER_ROUTES), WORKER_ROUTES_SOURCE);
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],
@@ -105,6 +129,7 @@ export async function writeOfflineFiles(dir: string): Promise<OfflineFilesReport
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
+    importScripts: [`/${WORKER_ROUTES}`],
     mode: 'production',
     sourcemap: false,
     // Every page of the app is the one index.html; see the header for why the network comes
