@@ -3,8 +3,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './support/fixtures';
-import { DEMO_POSITION } from './support/geolocation';
+import { DEMO_POSITION, type Geolocation } from './support/geolocation';
 import {
   closeDialog,
   drawSignature,
@@ -95,19 +97,27 @@ test('after one visit, a start without coverage opens the signed-in app from the
   expect((await backend.requests()).slice(asked)).toEqual([]);
 });
 
+/**
+ * Signs in with a position, opens the load that is being loaded (its pickup is
+ * signed next) so its answers are cached, and waits for the worker's precache.
+ */
+async function openLoadingLoadOnce(page: Page, gps: Geolocation): Promise<void> {
+  await gps.grant();
+  await gps.set(DEMO_POSITION);
+  await signInWithTemplate(page, marcus);
+  await page.getByRole('tab', { name: 'Loads', exact: true }).click();
+  await loadCard(page, LOADING.title).click();
+  await expect(page.getByRole('heading', { name: LOADING.title, exact: true })).toBeVisible();
+  await waitForOfflineCode(page);
+}
+
 test('the signature pad, never opened online, draws and confirms offline from the precache', async ({
   page,
   context,
   gps,
 }) => {
-  await gps.grant();
-  await gps.set(DEMO_POSITION);
-  await signInWithTemplate(page, marcus);
   // Online, the driver only looks at the load that is being loaded.
-  await page.getByRole('tab', { name: 'Loads', exact: true }).click();
-  await loadCard(page, LOADING.title).click();
-  await expect(page.getByRole('heading', { name: LOADING.title, exact: true })).toBeVisible();
-  await waitForOfflineCode(page);
+  await openLoadingLoadOnce(page, gps);
 
   await context.setOffline(true);
   // A start without coverage: nothing of the pad is in the page's memory.
@@ -129,13 +139,7 @@ test('code missing from the browser says so offline, and Retry fetches it once c
   context,
   gps,
 }) => {
-  await gps.grant();
-  await gps.set(DEMO_POSITION);
-  await signInWithTemplate(page, marcus);
-  await page.getByRole('tab', { name: 'Loads', exact: true }).click();
-  await loadCard(page, LOADING.title).click();
-  await expect(page.getByRole('heading', { name: LOADING.title, exact: true })).toBeVisible();
-  await waitForOfflineCode(page);
+  await openLoadingLoadOnce(page, gps);
   // As if the browser never kept the pad's chunk: gone from the worker's precache ...
   const evicted = await page.evaluate(async () => {
     let count = 0;
