@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { DEMO_POSITION } from './support/geolocation';
-import { cutBackEnd, DEMO_DRIVERS, loadCard, signInWithTemplate } from './support/journeys';
+import { DEMO_DRIVERS, loadCard, signInWithTemplate, waitForOfflineCode } from './support/journeys';
 
 const [marcus] = DEMO_DRIVERS;
 
@@ -115,14 +115,10 @@ test('tapping a card opens that load', async ({ page }) => {
 test('without coverage, a restarted app still lists the loads from its cache', async ({
   page,
   context,
-  baseURL,
 }) => {
   await openLoads(page);
+  await waitForOfflineCode(page);
   await context.setOffline(true);
-  // A page cannot load at all under setOffline, so the restart keeps the page's own
-  // files reachable and cuts every back-end request instead.
-  await cutBackEnd(page, new URL(String(baseURL)).origin);
-  await context.setOffline(false);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'My Loads', exact: true })).toBeVisible();
   await expect(cards(page)).toHaveCount(ALL.length);

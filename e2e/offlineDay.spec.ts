@@ -5,7 +5,6 @@ import { DEMO_POSITION } from './support/geolocation';
 import {
   chatMessageRow,
   closeDialog,
-  cutBackEnd,
   DEMO_DRIVERS,
   fillFuelLog,
   fillLeaveRequest,
@@ -14,6 +13,7 @@ import {
   sawSignIn,
   signInWithTemplate,
   signStepSheet,
+  waitForOfflineCode,
   watchForSignIn,
 } from './support/journeys';
 import type { LoggedRequest } from '../devserver/src/requestLog';
@@ -205,16 +205,15 @@ test('a day without coverage: every write waits through two restarts and arrives
   context,
   gps,
   backend,
-  baseURL,
 }) => {
   test.setTimeout(120_000);
-  const origin = new URL(String(baseURL)).origin;
   await gps.grant();
   await gps.set(DEMO_POSITION);
   await watchForSignIn(page);
   await signInWithTemplate(page, marcus);
   // The morning with coverage: every screen of the day is opened once.
   await visitEveryScreen(page, 'before');
+  await waitForOfflineCode(page);
 
   await context.setOffline(true);
   await expect(banner(page, BANNER)).toBeVisible();
@@ -254,10 +253,7 @@ test('a day without coverage: every write waits through two restarts and arrives
   await expect(banner(page, `${BANNER} · 7 waiting`)).toBeVisible();
   expect(await writesReceived(backend)).toEqual([]);
 
-  // Two restarts without coverage: on the load, then in the chat. A page cannot load under
-  // setOffline, so the page's own files stay reachable and every back-end request fails.
-  await cutBackEnd(page, origin);
-  await context.setOffline(false);
+  // Two restarts without coverage: on the load, then in the chat.
   await openLoad(page, LOADING.title);
   await page.reload();
   await expect(heading(page, LOADING.title)).toBeVisible();
@@ -290,11 +286,7 @@ test('a day without coverage: every write waits through two restarts and arrives
   }
   expect(await writesReceived(backend)).toEqual([]);
 
-  // Coverage comes back. Since the restarts the browser has been online with the back end cut
-  // off, so NetInfo still reports a connection; the connection drops and returns, as a phone's
-  // does when it finds a signal again, and that offline-to-online change starts the replay.
-  await context.setOffline(true);
-  await page.unrouteAll();
+  // Coverage comes back: that offline-to-online change starts the replay.
   await context.setOffline(false);
   await expect(page.getByText('Everything is synced', { exact: true })).toBeVisible({
     timeout: 30_000,

@@ -1,5 +1,10 @@
 import { expect, test } from './support/fixtures';
-import { closeDialog, cutBackEnd, DEMO_DRIVERS, signInWithTemplate } from './support/journeys';
+import {
+  closeDialog,
+  DEMO_DRIVERS,
+  signInWithTemplate,
+  waitForOfflineCode,
+} from './support/journeys';
 
 const [marcus] = DEMO_DRIVERS;
 
@@ -11,9 +16,7 @@ test('writes made offline wait through a restart, are listed, and each reaches t
   page,
   context,
   backend,
-  baseURL,
 }) => {
-  const origin = new URL(String(baseURL)).origin;
   const load = String(
     backend.demoFixture().loads.find((entry) => entry.assigned_driver_id === marcus.id)?.id,
   );
@@ -32,6 +35,7 @@ test('writes made offline wait through a restart, are listed, and each reaches t
   await tabs.getByRole('tab', { name: 'HOS', exact: true }).click();
   const driving = page.getByRole('button', { name: 'Driving', exact: true });
   await expect(driving).toBeVisible();
+  await waitForOfflineCode(page);
   await context.setOffline(true);
   await expect(page.getByText(BANNER, { exact: true })).toBeVisible();
 
@@ -44,9 +48,7 @@ test('writes made offline wait through a restart, are listed, and each reaches t
   await closeDialog(page, QUEUED);
   await expect(page.getByText(`${BANNER} · 2 waiting`, { exact: true })).toBeVisible();
 
-  // The app restarts while the back end stays out of reach.
-  await cutBackEnd(page, origin);
-  await context.setOffline(false);
+  // The app restarts without coverage.
   await page.goto('/');
   await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
   await expect(page.getByText(`${BANNER} · 2 waiting`, { exact: true })).toBeVisible();
@@ -67,11 +69,11 @@ test('writes made offline wait through a restart, are listed, and each reaches t
   // Attempts so far never left the browser.
   expect(await writes()).toEqual([]);
 
-  // Nothing on this screen asks the back end for anything and NetInfo's connection flag never
-  // dropped, so the tap, not a reconnect, starts the replay.
-  await page.unrouteAll();
-  await page.getByRole('button', { name: 'Retry now' }).click();
-  await expect(page.getByText('Everything is synced', { exact: true })).toBeVisible();
+  // Coverage returns: the reconnect starts the replay.
+  await context.setOffline(false);
+  await expect(page.getByText('Everything is synced', { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
 
   const delivered = await writes();
   expect(delivered.map(({ method, path, body }) => ({ method, path, body }))).toEqual([

@@ -8,6 +8,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { writeOfflineFilesSync } from './offlineBuild';
+
 export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
 const STAMP = join(DIST, '.build-inputs');
@@ -19,6 +21,7 @@ const INPUTS = [
   'metro.config.js',
   'package-lock.json',
   'tsconfig.json',
+  'scripts/offlineBuild.ts',
 ];
 
 function filesUnder(path: string): string[] {
@@ -66,6 +69,8 @@ export function ensureWebBuild({ force = false } = {}): void {
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status ?? result.signal}`);
   }
+  // Last, so that its precache lists every file the steps before wrote.
+  writeOfflineFilesSync(DIST);
   writeFileSync(STAMP, `${hash}\n`);
 }
 

@@ -245,6 +245,7 @@ export function createDevServer(options: DevServerOptions): DevServer {
 
   if (options.staticDir) {
     const root = options.staticDir;
+    app.use('*', staticCaching);
     app.use('*', serveStatic({ root }));
     app.get('*', (c) => {
       const index = join(root, 'index.html');
@@ -257,6 +258,23 @@ export function createDevServer(options: DevServerOptions): DevServer {
 
   return server;
 }
+
+/** A file of the export named by its content hash: its bytes never change under that name. */
+const CONTENT_HASHED = /[-.][0-9a-f]{32}(@\dx)?\.\w+$/;
+
+/**
+ * Cache headers of the web export. Everything not named by its content (the
+ * service worker above all, index.html and the manifest) is asked again on
+ * every load, so a rebuilt export is what the browser sees next; the browser
+ * would otherwise keep such a file on a guess from its age.
+ */
+const staticCaching: MiddlewareHandler<DevEnv> = async (c, next) => {
+  await next();
+  c.header(
+    'Cache-Control',
+    CONTENT_HASHED.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+};
 
 /** This server's own origins, by the port the request came in on (none in-process). */
 function ownOrigins(c: DevContext): string[] {

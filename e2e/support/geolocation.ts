@@ -1,7 +1,8 @@
 /**
  * The browser's position for journeys that read it. Playwright's own
  * `setGeolocation` has no speed or heading, and the app's rules read both
- * (a moving truck), so the position goes through the DevTools protocol.
+ * (a moving truck), so a position with either goes through the DevTools
+ * protocol; a plain one goes through Playwright (see `set`).
  */
 import { type BrowserContext, type CDPSession, expect, type Page } from '@playwright/test';
 
@@ -50,6 +51,16 @@ export class Geolocation {
   /** Every later reading reports this position, speed and heading included. */
   async set(position: Position): Promise<void> {
     const { accuracy = 10, ...rest } = position;
+    const { latitude, longitude, speed, heading, altitude } = rest;
+    if (!this.session && speed === undefined && heading === undefined && altitude === undefined) {
+      // A DevTools session of our own on the page makes Chromium start a page
+      // reloaded under `context.setOffline(true)` with `navigator.onLine` true
+      // (the session's network state, never offline, is applied to the new
+      // document), so the app would not know it has no coverage. Playwright's
+      // own override needs no session.
+      await this.context.setGeolocation({ latitude, longitude, accuracy });
+      return;
+    }
     await (await this.cdp()).send('Emulation.setGeolocationOverride', { accuracy, ...rest });
   }
 

@@ -184,11 +184,26 @@ export async function sawSignIn(page: Page): Promise<boolean> {
 }
 
 /**
+ * Waits until the app's service worker has precached the whole build and
+ * controls the page, after which a reload under `context.setOffline(true)`
+ * starts the app from the browser's caches, as a phone without coverage would.
+ */
+export async function waitForOfflineCode(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+/**
  * Keeps the page online but the back end out of reach: every API request and
  * the reachability probe (`HEAD /` of the app's own origin) fail as if the
- * network were gone. A reload under `context.setOffline(true)` cannot load the
- * page at all, so journeys that restart without coverage use this instead.
- * Undo it with `page.unrouteAll()`.
+ * network were gone, while the browser still reports a connection. For a
+ * back end that is down; a journey without coverage, restarts included, uses
+ * `context.setOffline(true)` after `waitForOfflineCode`. Undo it with
+ * `page.unrouteAll()`.
  */
 export async function cutBackEnd(page: Page, origin: string): Promise<void> {
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '@/api';
 import { createLogger } from '@/platform/logger';
+import { registerOfflineCode } from '@/platform/offlineCode';
 import { secureStore } from '@/platform/secureStore';
 // Defines the GPS broadcast's background task at start, before anything can start the broadcast.
 import '@/services/backgroundLocationTask';
@@ -43,6 +44,8 @@ const FONTS = {
 loadAsync(FONTS).catch(() => undefined);
 // The stored session is checked beside them; the session provider takes the answer.
 beginSessionCheck({ client: api, credentials: secureStore });
+// On the web, keeps the app's code in the browser for starts without coverage.
+registerOfflineCode();
 
 /**
  * The root of the app: holds the splash until the fonts are in, then builds

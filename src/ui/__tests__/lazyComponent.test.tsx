@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { deferred } from '@/testing/deferred';
+import { renderWithProviders } from '@/testing/renderWithProviders';
 import { lazyComponent } from '@/ui/lazyComponent';
 
 let output: ConsoleCapture;
@@ -56,5 +57,31 @@ describe('lazyComponent', () => {
     render(<Lazy name="Marcus" />);
     expect(await screen.findByText('Hello Marcus')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a draw whose code cannot be fetched says so, and Retry asks again until it arrives', async () => {
+    const load = jest
+      .fn<ReturnType<Loader>, []>()
+      .mockRejectedValueOnce(new Error('Failed to fetch'))
+      .mockRejectedValueOnce(new Error('Failed to fetch'))
+      .mockResolvedValue(Greeting);
+    const Lazy = lazyComponent('Greeting', load, <Text>Waiting</Text>);
+    const message =
+      'This part of the app has not been downloaded yet. Connect once to finish setting up.';
+
+    renderWithProviders(<Lazy name="Marcus" />);
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Waiting')).toBeNull();
+
+    // Still without coverage: the message comes back, not a blank place.
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Hello Marcus')).toBeOnTheScreen();
+    expect(screen.queryByText(message)).toBeNull();
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(output.matching('Could not load Greeting')).toHaveLength(2);
   });
 });

@@ -1,0 +1,2 @@
+/** Native builds carry their code in the app itself: nothing to register. */
+export function registerOfflineCode(): void {}
