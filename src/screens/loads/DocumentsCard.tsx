@@ -5,7 +5,7 @@ import Upload from 'lucide-react-native/icons/upload';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { toText } from '@/rules';
-import type { SavedScan } from '@/services/savedScans';
+import { pageFilesOf, type SavedScan } from '@/services/savedScans';
 import { Radius, Spacing, useTheme } from '@/theme';
 import { AppText, IconButton, SectionCard, withAlpha } from '@/ui';
 
@@ -118,7 +118,7 @@ export function DocumentsCard({
               <View style={styles.grow}>
                 <AppText variant="bodyStrong">{`Attach ${scan.type}`}</AppText>
                 <AppText variant="small" tone="secondary">
-                  {new Date(scan.time).toLocaleString()}
+                  {savedScanLine(scan)}
                 </AppText>
               </View>
             </Pressable>
@@ -127,6 +127,13 @@ export function DocumentsCard({
       ) : null}
     </SectionCard>
   );
+}
+
+/** When a saved scan was taken, and how many pages it has when more than one. */
+function savedScanLine(scan: SavedScan): string {
+  const time = new Date(scan.time).toLocaleString();
+  const pages = pageFilesOf(scan).length;
+  return pages > 1 ? `${pages} pages · ${time}` : time;
 }
 
 const styles = StyleSheet.create({

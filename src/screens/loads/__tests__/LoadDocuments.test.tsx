@@ -689,6 +689,29 @@ describe('load documents', () => {
       expect([...fakeScanFiles.files.keys()]).toEqual([]);
     });
 
+    it('attaches a saved scan of several pages as one PDF', async () => {
+      const folder = 'file:///data/user/0/com.tavrinox.driver/cache/Camera';
+      await savedScans.save(
+        [`${folder}/sharp-page.jpg`, `${folder}/sharp-close-up.jpg`],
+        'POD',
+        DRIVER_ID,
+      );
+      await openDetail();
+      expect(await screen.findByText(/^2 pages · /)).toBeOnTheScreen();
+      tap('Attach saved POD scan');
+
+      await expectDialog('Uploaded', 'POD document uploaded successfully.');
+      expect(formOf(writes()[0]).file).toEqual({
+        filename: 'POD-TVX-9100-2p.pdf',
+        type: 'application/pdf',
+        size: expect.any(Number),
+        pages: 2,
+      });
+      await closeDialog();
+      expect(await screen.findByText('POD-TVX-9100-2p.pdf')).toBeOnTheScreen();
+      expect([...fakeScanFiles.files.keys()]).toEqual([]);
+    });
+
     it('keeps the scan when its upload fails', async () => {
       const scan = await saveScan();
       await openDetail();

@@ -197,6 +197,67 @@ describe('ScanScreen', () => {
     });
   });
 
+  describe('the quality check', () => {
+    const DARK_URI = 'file:///data/user/0/com.tavrinox.driver/cache/ImagePicker/dark-cab.jpg';
+    const DARK =
+      'This photo is too dark. Turn on the torch or find more light, then retake it so billing can read it.';
+
+    it('says why a dark picture cannot be read; "Retake" opens the camera again', async () => {
+      fakeImagePicker.setCameraPhoto(makePickedImage({ uri: DARK_URI }));
+      await openScan();
+      await tap('Scan Document');
+      expect(await screen.findByText(DARK)).toBeOnTheScreen();
+      expect(shownPicture()).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Save Document' })).toBeNull();
+
+      fakeImagePicker.setCameraPhoto(makePickedImage({ uri: CAMERA_URI }));
+      await tap('Retake');
+      await waitFor(() => expect(pictureUri()).toBe(CAMERA_URI));
+      expect(screen.queryByText(DARK)).toBeNull();
+      expect(fakeImagePicker.calls).toEqual(['takeCameraPhoto', 'takeCameraPhoto']);
+    });
+
+    it('"Use anyway" keeps the picture as it is', async () => {
+      await openScan();
+      fakeImagePicker.setLibraryImage(makePickedImage({ uri: DARK_URI }));
+      await tap('Upload File');
+      await screen.findByText(DARK);
+      await tap('Use anyway');
+      await waitFor(() => expect(pictureUri()).toBe(DARK_URI));
+    });
+  });
+
+  describe('pages', () => {
+    const page = (n: number) =>
+      `file:///data/user/0/com.tavrinox.driver/cache/ImagePicker/p-${n}.jpg`;
+
+    it('keeps a document of several pages as one scan, in the order set on the strip', async () => {
+      await openScan();
+      await pickPicture(page(1));
+      for (const n of [2, 3]) {
+        fakeImagePicker.setCameraPhoto(makePickedImage({ uri: page(n) }));
+        await tap('Add page');
+        await waitFor(() => expect(pictureUri()).toBe(page(n)));
+      }
+      expect(screen.getByText('3 pages')).toBeOnTheScreen();
+      await tap('Move page 3 left');
+      await tap('Remove page 1');
+      expect(screen.getByText('2 pages')).toBeOnTheScreen();
+      await tap('BOL');
+      await tap('Save Document');
+      await expectDialog('Saved', SAVED, AFTER_SAVE);
+
+      const [kept] = await savedScans.list(DRIVER_ID);
+      expect(kept.pages).toHaveLength(2);
+      expect(kept.pages?.map((ref) => fakeScanFiles.files.get(ref)?.sourceUri)).toEqual([
+        page(3),
+        page(2),
+      ]);
+      await closeDialog();
+      expectEmptyView();
+    });
+  });
+
   describe('saving', () => {
     it('shows "Uploading...", then "Saved", and keeps the scan on the phone for the driver', async () => {
       await openScan();
