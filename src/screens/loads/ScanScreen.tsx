@@ -17,8 +17,8 @@ import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Button, Chip, IconButton, Screen, ScreenHeader } from '@/ui';
 
 import { MAX_DOCUMENT_PAGES, movePage, removePage } from './documentPages';
-import { ScanQualityNotice } from './ScanQualityNotice';
 import { SCAN_DOCUMENT_TYPES, SCAN_SAVE_DELAY_MS, type ScanDocumentType } from './scanDocument';
+import { ScanQualityNotice } from './ScanQualityNotice';
 
 const log = createLogger('Loads');
 
