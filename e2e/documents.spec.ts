@@ -3,10 +3,10 @@ import type { Page } from '@playwright/test';
 import { chooseFiles } from './support/files';
 import { type Backend, expect, test } from './support/fixtures';
 import { closeDialog, DEMO_DRIVERS, signInWithTemplate } from './support/journeys';
-import { FAKE_MEDIA_DEVICES } from './support/media';
+import { FAKE_DOCUMENT_CAMERA } from './support/media';
 import type { LoggedRequest } from '../devserver/src/requestLog';
 
-test.use(FAKE_MEDIA_DEVICES);
+test.use(FAKE_DOCUMENT_CAMERA);
 test.use({ viewport: { width: 390, height: 844 } });
 
 const [marcus] = DEMO_DRIVERS;
@@ -93,9 +93,11 @@ test('a POD photographed with the scanner is uploaded and listed', async ({ page
 test('a BOL chosen from the files is uploaded and listed', async ({ page, backend }) => {
   await openLoad(page, IN_TRANSIT);
   await startUpload(page, 'BOL');
-  await chooseFiles(page, button(page, 'Gallery / Files'), ['jpeg']);
+  await chooseFiles(page, button(page, 'Gallery / Files'), ['sharpScan']);
 
+  // A page billing can read goes up with no extra step.
   await closeDialog(page, 'BOL document uploaded successfully.');
+  await expect(page.getByRole('heading', { name: 'Check Photo' })).toHaveCount(0);
   await expect(page.getByText('Documents (2)', { exact: true })).toBeVisible();
   const [upload] = await uploadsOf(backend, IN_TRANSIT.id);
   expect(form(upload)).toEqual(
@@ -193,7 +195,7 @@ test('an upload without a connection is refused and nothing is sent later', asyn
   await openLoad(page, IN_TRANSIT);
   await context.setOffline(true);
   await startUpload(page, 'BOL');
-  await chooseFiles(page, button(page, 'Gallery / Files'), ['jpeg']);
+  await chooseFiles(page, button(page, 'Gallery / Files'), ['sharpScan']);
 
   await expect(page.getByText('Upload Failed', { exact: true })).toBeVisible();
   await closeDialog(page, OFFLINE_REFUSAL);

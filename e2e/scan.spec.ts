@@ -18,7 +18,9 @@ test('a scan kept on the phone is attached to a load later, and leaves the phone
   await expect(page.getByRole('heading', { name: 'Scan Document', exact: true })).toBeVisible();
   await expect(page.getByText('Capture BOL, POD & receipts', { exact: true })).toBeVisible();
 
-  await chooseFiles(page, page.getByRole('button', { name: 'Upload File', exact: true }), ['jpeg']);
+  await chooseFiles(page, page.getByRole('button', { name: 'Upload File', exact: true }), [
+    'sharpScan',
+  ]);
   await expect(page.getByLabel('Scanned document', { exact: true })).toBeVisible();
   const save = page.getByRole('button', { name: 'Save Document', exact: true });
   await expect(save).toBeDisabled();
@@ -54,6 +56,6 @@ test('a scan kept on the phone is attached to a load later, and leaves the phone
   expect(sent[0].body).toMatchObject({
     document_type: 'POD',
     uploaded_by_role: 'DRIVER',
-    file: { type: 'image/jpeg', size: statSync(testFilePath('jpeg')).size },
+    file: { type: 'image/jpeg', size: statSync(testFilePath('sharpScan')).size },
   });
 });

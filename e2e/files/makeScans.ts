@@ -8,7 +8,9 @@
  * change a picture: `npx tsx e2e/files/makeScans.ts`.
  *
  * `page.mjpeg` is the sharp page as one Motion-JPEG frame, for Chromium's
- * fake camera (`--use-file-for-fake-video-capture`).
+ * fake camera (`--use-file-for-fake-video-capture`). Chromium plays it as
+ * video, whose limited range stretches the paper's 235–240 to full white, so
+ * the frame is exposed a little lower, as a phone's camera meters a page.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -84,6 +86,7 @@ const VARIANTS = [
   { name: 'overexposed-flash', recipe: 'flash' },
   { name: 'small-thumbnail', recipe: 'thumbnail' },
   { name: 'small-screenshot', recipe: 'screenshot' },
+  { name: 'camera-frame', recipe: 'cameraFrame' },
 ] as const;
 
 async function main(): Promise<void> {
@@ -165,6 +168,10 @@ async function main(): Promise<void> {
             context.fillRect(0, 0, width, height);
             break;
           }
+          case 'cameraFrame':
+            context.filter = 'brightness(0.86)';
+            context.drawImage(source, 0, 0);
+            break;
           case 'flash':
             context.filter = 'brightness(1.9) contrast(1.3)';
             context.drawImage(source, 0, 0);
@@ -198,14 +205,12 @@ async function main(): Promise<void> {
     { png: sharp.toString('base64'), variants: VARIANTS, quality: QUALITY },
   );
 
+  const bytesOf = (url: string) => Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
   for (const [name, url] of Object.entries(pictures)) {
-    writeFileSync(join(DIR, `${name}.jpg`), Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+    if (name !== 'camera-frame') writeFileSync(join(DIR, `${name}.jpg`), bytesOf(url));
   }
   // One frame is enough: Chromium's fake camera plays the file in a loop.
-  writeFileSync(
-    join(DIR, 'page.mjpeg'),
-    Buffer.from(pictures['sharp-page'].slice(pictures['sharp-page'].indexOf(',') + 1), 'base64'),
-  );
+  writeFileSync(join(DIR, 'page.mjpeg'), bytesOf(pictures['camera-frame']));
   await browser.close();
 }
 

@@ -4,6 +4,8 @@
  * arguments force a worker of their own, so Playwright allows the preset only
  * at the top of a spec file: `test.use(FAKE_MEDIA_DEVICES)`.
  */
+import { join } from 'node:path';
+
 import { CHROMIUM_ARGS, ensureChromium } from './chromium';
 
 export const FAKE_MEDIA_ARGS = [
@@ -15,4 +17,21 @@ export const FAKE_MEDIA_DEVICES = {
   // Replaces the config's launch options as a whole, so the system Chromium is named again.
   launchOptions: { executablePath: ensureChromium(), args: [...CHROMIUM_ARGS, ...FAKE_MEDIA_ARGS] },
   permissions: ['camera', 'microphone'],
+};
+
+/**
+ * The same, with the camera filming a sharp bill of lading at the scanner's
+ * picture size (1600x1200, e2e/files/scans/page.mjpeg) instead of Chromium's
+ * 640x480 test pattern, which the quality check rightly finds too small to read.
+ */
+export const FAKE_DOCUMENT_CAMERA = {
+  launchOptions: {
+    executablePath: ensureChromium(),
+    args: [
+      ...CHROMIUM_ARGS,
+      ...FAKE_MEDIA_ARGS,
+      `--use-file-for-fake-video-capture=${join(__dirname, '..', 'files', 'scans', 'page.mjpeg')}`,
+    ],
+  },
+  permissions: ['camera'],
 };
