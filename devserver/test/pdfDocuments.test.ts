@@ -110,9 +110,7 @@ describe('PDF documents', () => {
     expect(html).toContain('3 pages');
     // Each picture is a real JPEG the browser can draw.
     const [, first = ''] = /data:image\/jpeg;base64,([^"]+)/.exec(html) ?? [];
-    expect(Buffer.from(first, 'base64').subarray(0, 2)).toEqual(
-      Buffer.from([0xff, 0xd8]),
-    );
+    expect(Buffer.from(first, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   });
 
   it('draws at most twenty pages and says how many there are', async () => {
