@@ -28,38 +28,80 @@ export async function countPdfPages(bytes: Uint8Array): Promise<number | null> {
   }
 }
 
-function renderInWorker(bytes: Uint8Array): Promise<RenderedPdf> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(join(__dirname, 'pdfRenderWorker.mjs'), {
-      workerData: {
+type WorkerAnswer =
+  | { id: number; ok: true; pageCount: number; pages: Uint8Array[] }
+  | { id: number; ok: false; message: string };
+
+interface Waiting {
+  resolve(rendered: RenderedPdf): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * One MuPDF worker for the server's life, started on the first preview:
+ * loading MuPDF's WebAssembly costs more than drawing a page, so it is not
+ * paid per file. It never keeps the process alive, and a worker that fails
+ * or hangs is replaced at the next render.
+ */
+class PdfRenderer {
+  private worker: Worker | null = null;
+  private readonly waiting = new Map<number, Waiting>();
+  private lastId = 0;
+
+  render(bytes: Uint8Array): Promise<RenderedPdf> {
+    const worker = this.running();
+    const id = (this.lastId += 1);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => this.stop(new Error(`Rendering took longer than ${RENDER_TIMEOUT_MS} ms`)),
+        RENDER_TIMEOUT_MS,
+      );
+      this.waiting.set(id, { resolve, reject, timer });
+      worker.postMessage({
+        id,
         bytes,
         maxPages: PREVIEW_MAX_PAGES,
         width: PAGE_WIDTH_PX,
         quality: JPEG_QUALITY,
-      },
+      });
     });
-    const timer = setTimeout(() => {
-      void worker.terminate();
-      reject(new Error(`Rendering took longer than ${RENDER_TIMEOUT_MS} ms`));
-    }, RENDER_TIMEOUT_MS);
-    worker.once(
-      'message',
-      (
-        answer:
-          { ok: true; pageCount: number; pages: Uint8Array[] } | { ok: false; message: string },
-      ) => {
-        clearTimeout(timer);
-        void worker.terminate();
-        if (answer.ok) resolve({ pageCount: answer.pageCount, pages: answer.pages });
-        else reject(new Error(answer.message));
-      },
-    );
-    worker.once('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
+  }
+
+  private running(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(join(__dirname, 'pdfRenderWorker.mjs'));
+    worker.unref();
+    worker.on('message', (answer: WorkerAnswer) => {
+      const waiting = this.waiting.get(answer.id);
+      if (!waiting) return;
+      this.waiting.delete(answer.id);
+      clearTimeout(waiting.timer);
+      if (answer.ok) waiting.resolve({ pageCount: answer.pageCount, pages: answer.pages });
+      else waiting.reject(new Error(answer.message));
     });
-  });
+    worker.on('error', (error) => this.stop(error));
+    worker.on('exit', () => {
+      if (this.worker === worker) this.stop(new Error('The PDF renderer stopped'));
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  /** Ends the worker and every render waiting on it. */
+  private stop(error: Error): void {
+    const worker = this.worker;
+    this.worker = null;
+    void worker?.terminate();
+    for (const waiting of this.waiting.values()) {
+      clearTimeout(waiting.timer);
+      waiting.reject(error);
+    }
+    this.waiting.clear();
+  }
 }
+
+const renderer = new PdfRenderer();
 
 /**
  * Draws PDFs for previews, once per file: the same bytes (a kept file's own
@@ -74,7 +116,7 @@ export class PdfPreviewCache {
     let pending = this.rendered.get(bytes);
     if (!pending) {
       this.renders += 1;
-      pending = renderInWorker(bytes);
+      pending = renderer.render(bytes);
       // A failure is not kept: the next preview tries again.
       pending.catch(() => this.rendered.delete(bytes));
       this.rendered.set(bytes, pending);

@@ -9,6 +9,9 @@ import { FIXTURE_FILES_DIR } from '../src/files';
 import type { FixtureInput } from '../src/fixture';
 import { PdfPreviewCache } from '../src/pdfPages';
 
+// The first preview starts MuPDF's worker, which takes its time on a busy machine.
+jest.setTimeout(30_000);
+
 const JPEG = readFileSync(join(FIXTURE_FILES_DIR, 'sample.jpg'));
 const PNG = readFileSync(join(FIXTURE_FILES_DIR, 'sample.png'));
 

@@ -36,6 +36,8 @@ export const SCAN_PICTURES = [
 export type ScanPicture = (typeof SCAN_PICTURES)[number];
 
 const decoded = new Map<string, PixelImage>();
+// Scaled copies are kept too: a test that takes ten pages checks ten pictures.
+const samples = new Map<string, PixelImage>();
 
 /** The committed picture, decoded once per test file. */
 export function scanPicture(name: ScanPicture): PixelImage {
@@ -79,8 +81,11 @@ export async function readScanSample(
   }
   const name = SCAN_PICTURES.find((picture) => uri.includes(picture)) ?? 'sharp-page';
   const image = scanPicture(name);
-  return {
-    sample: scaleToLongSide(image, longSide),
-    size: { width: image.width, height: image.height },
-  };
+  const key = `${name}@${longSide}`;
+  let sample = samples.get(key);
+  if (!sample) {
+    sample = scaleToLongSide(image, longSide);
+    samples.set(key, sample);
+  }
+  return { sample, size: { width: image.width, height: image.height } };
 }

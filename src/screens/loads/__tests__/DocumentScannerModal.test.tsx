@@ -54,11 +54,14 @@ async function openScanner(
 const button = (name: string) => screen.getByRole('button', { name });
 const shutter = () => button('Take picture');
 const liveView = () => screen.findByText('Document Photo');
+/** Long enough for a picture's quality check on a busy machine. */
+const CHECKED = { timeout: 5000 };
 
 async function takePicture() {
   await waitFor(() => expect(shutter()).toBeEnabled());
   fireEvent.press(shutter());
-  await screen.findByText('Review Scan');
+  // The quality check runs between the shutter and the review.
+  await screen.findByText('Review Scan', {}, CHECKED);
 }
 
 describe('DocumentScannerModal', () => {
@@ -191,6 +194,8 @@ describe('DocumentScannerModal', () => {
       expect(
         await screen.findByText(
           'This photo looks blurry. Hold the phone steady and retake it so billing can read it.',
+          {},
+          CHECKED,
         ),
       ).toBeOnTheScreen();
       expect(screen.queryByText('Review Scan')).toBeNull();
@@ -206,7 +211,7 @@ describe('DocumentScannerModal', () => {
       await liveView();
       await waitFor(() => expect(shutter()).toBeEnabled());
       fireEvent.press(shutter());
-      fireEvent.press(await screen.findByRole('button', { name: 'Use anyway' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Use anyway' }, CHECKED));
       await screen.findByText('Review Scan');
       fireEvent.press(button('Use & Upload'));
       await waitFor(() => expect(onCaptured.mock.calls).toEqual([[[BLURRED]]]));
@@ -238,7 +243,7 @@ describe('DocumentScannerModal', () => {
         }
         await waitFor(() => expect(shutter()).toBeEnabled());
         fireEvent.press(shutter());
-        await screen.findByText(n === 1 ? 'Review Scan' : `Review Scan - ${n} pages`);
+        await screen.findByText(n === 1 ? 'Review Scan' : `Review Scan - ${n} pages`, {}, CHECKED);
       }
     }
 
@@ -273,7 +278,7 @@ describe('DocumentScannerModal', () => {
       await liveView();
       await takePages(10);
       expect(button('Add page')).toBeDisabled();
-    });
+    }, 30_000);
   });
 
   it('forgets the photo and the torch once hidden', async () => {

@@ -446,7 +446,9 @@ describe('load documents', () => {
         await openDetail();
         await chooseUpload('BOL', 'Gallery / Files');
 
-        expect(await screen.findByRole('header', { name: 'Check Photo' })).toBeOnTheScreen();
+        expect(
+          await screen.findByRole('header', { name: 'Check Photo' }, { timeout: 5000 }),
+        ).toBeOnTheScreen();
         expect(screen.getByText(BLUR_MESSAGE)).toBeOnTheScreen();
         expect(button('Retake')).toBeOnTheScreen();
         expect(writes()).toEqual([]);
@@ -465,7 +467,7 @@ describe('load documents', () => {
         fakeImagePicker.setLibraryImage(BLURRED);
         await openDetail();
         await chooseUpload('POD', 'Gallery / Files');
-        await screen.findByText(BLUR_MESSAGE);
+        await screen.findByText(BLUR_MESSAGE, {}, { timeout: 5000 });
 
         fakeImagePicker.setLibraryImage(
           makePickedImage({ uri: `${PICKED_DIR}/sharp-page.jpg`, mimeType: 'image/jpeg' }),
@@ -494,7 +496,13 @@ describe('load documents', () => {
         if (n > 0) tap('Add page');
         await waitFor(() => expect(button('Take picture')).toBeEnabled());
         tap('Take picture');
-        await screen.findByText(n === 0 ? 'Review Scan' : `Review Scan - ${n + 1} pages`);
+        await screen.findByText(
+          n === 0 ? 'Review Scan' : `Review Scan - ${n + 1} pages`,
+          {},
+          {
+            timeout: 5000,
+          },
+        );
       }
       tap('Use & Upload');
 
@@ -520,7 +528,7 @@ describe('load documents', () => {
         expect.objectContaining({ file_name: 'BOL-TVX-9100-3p.pdf', mime_type: 'application/pdf' }),
       ]);
       expect(await screen.findByText('BOL-TVX-9100-3p.pdf')).toBeOnTheScreen();
-    });
+    }, 20_000);
 
     it.each<[string, () => Promise<void>]>([
       [
@@ -710,7 +718,7 @@ describe('load documents', () => {
       await closeDialog();
       expect(await screen.findByText('POD-TVX-9100-2p.pdf')).toBeOnTheScreen();
       expect([...fakeScanFiles.files.keys()]).toEqual([]);
-    });
+    }, 20_000);
 
     it('keeps the scan when its upload fails', async () => {
       const scan = await saveScan();

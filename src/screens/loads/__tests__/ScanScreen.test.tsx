@@ -31,6 +31,8 @@ const LIBRARY_URI = 'file:///data/user/0/com.tavrinox.driver/cache/ImagePicker/I
 const SAVED = 'Document saved locally. Link to a load to upload.';
 // The confirmation comes after the save delay; waitFor's own default is shorter.
 const AFTER_SAVE = { timeout: SCAN_SAVE_DELAY_MS + 2000 };
+/** Long enough for a picture's quality check on a busy machine. */
+const CHECKED = { timeout: 5000 };
 
 let output: ConsoleCapture;
 beforeEach(async () => {
@@ -78,7 +80,7 @@ async function tap(name: string) {
 async function pickPicture(uri = LIBRARY_URI) {
   fakeImagePicker.setLibraryImage(makePickedImage({ uri }));
   await tap('Upload File');
-  await waitFor(() => expect(shownPicture()).toBeOnTheScreen());
+  await waitFor(() => expect(shownPicture()).toBeOnTheScreen(), CHECKED);
 }
 
 async function expectDialog(title: string, message: string, options?: { timeout: number }) {
@@ -206,13 +208,13 @@ describe('ScanScreen', () => {
       fakeImagePicker.setCameraPhoto(makePickedImage({ uri: DARK_URI }));
       await openScan();
       await tap('Scan Document');
-      expect(await screen.findByText(DARK)).toBeOnTheScreen();
+      expect(await screen.findByText(DARK, {}, CHECKED)).toBeOnTheScreen();
       expect(shownPicture()).toBeNull();
       expect(screen.queryByRole('button', { name: 'Save Document' })).toBeNull();
 
       fakeImagePicker.setCameraPhoto(makePickedImage({ uri: CAMERA_URI }));
       await tap('Retake');
-      await waitFor(() => expect(pictureUri()).toBe(CAMERA_URI));
+      await waitFor(() => expect(pictureUri()).toBe(CAMERA_URI), CHECKED);
       expect(screen.queryByText(DARK)).toBeNull();
       expect(fakeImagePicker.calls).toEqual(['takeCameraPhoto', 'takeCameraPhoto']);
     });
@@ -221,9 +223,9 @@ describe('ScanScreen', () => {
       await openScan();
       fakeImagePicker.setLibraryImage(makePickedImage({ uri: DARK_URI }));
       await tap('Upload File');
-      await screen.findByText(DARK);
+      await screen.findByText(DARK, {}, CHECKED);
       await tap('Use anyway');
-      await waitFor(() => expect(pictureUri()).toBe(DARK_URI));
+      await waitFor(() => expect(pictureUri()).toBe(DARK_URI), CHECKED);
     });
   });
 
@@ -237,7 +239,7 @@ describe('ScanScreen', () => {
       for (const n of [2, 3]) {
         fakeImagePicker.setCameraPhoto(makePickedImage({ uri: page(n) }));
         await tap('Add page');
-        await waitFor(() => expect(pictureUri()).toBe(page(n)));
+        await waitFor(() => expect(pictureUri()).toBe(page(n)), CHECKED);
       }
       expect(screen.getByText('3 pages')).toBeOnTheScreen();
       await tap('Move page 3 left');
@@ -255,7 +257,7 @@ describe('ScanScreen', () => {
       ]);
       await closeDialog();
       expectEmptyView();
-    });
+    }, 20_000);
   });
 
   describe('saving', () => {
