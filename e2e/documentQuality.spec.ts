@@ -5,7 +5,13 @@ import type { Page } from '@playwright/test';
 import { chooseFiles, testFilePath } from './support/files';
 import { type Backend, expect, test } from './support/fixtures';
 import { DEMO_POSITION } from './support/geolocation';
-import { closeDialog, DEMO_DRIVERS, drawSignature, signInWithTemplate } from './support/journeys';
+import {
+  closeDialog,
+  DEMO_DRIVERS,
+  drawSignature,
+  openLoadDetail,
+  signInWithTemplate,
+} from './support/journeys';
 import { FAKE_DOCUMENT_CAMERA } from './support/media';
 
 test.use(FAKE_DOCUMENT_CAMERA);
@@ -21,11 +27,8 @@ const BLURRY =
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function openLoad(page: Page, load: { id: string; title: string }): Promise<void> {
-  await signInWithTemplate(page, marcus);
-  await page.goto(`/loads/${load.id}`);
-  await expect(page.getByRole('heading', { name: load.title, exact: true })).toBeVisible();
-}
+const openLoad = (page: Page, load: { id: string; title: string }) =>
+  openLoadDetail(page, marcus, load);
 
 async function startUpload(page: Page, type: string, method: string): Promise<void> {
   await button(page, 'Upload document').click();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { chooseFiles } from './support/files';
 import { type Backend, expect, test } from './support/fixtures';
-import { closeDialog, DEMO_DRIVERS, signInWithTemplate } from './support/journeys';
+import { closeDialog, DEMO_DRIVERS, openLoadDetail } from './support/journeys';
 import { FAKE_DOCUMENT_CAMERA } from './support/media';
 import type { LoggedRequest } from '../devserver/src/requestLog';
 
@@ -17,11 +17,8 @@ const AT_DELIVERY = { id: 'ld-7f3a9c21-0013', title: 'TVX-24129' };
 const OFFLINE_REFUSAL =
   'Offline: document uploads need an active connection. Please try again when the network is back.';
 
-async function openLoad(page: Page, load: { id: string; title: string }): Promise<void> {
-  await signInWithTemplate(page, marcus);
-  await page.goto(`/loads/${load.id}`);
-  await expect(page.getByRole('heading', { name: load.title, exact: true })).toBeVisible();
-}
+const openLoad = (page: Page, load: { id: string; title: string }) =>
+  openLoadDetail(page, marcus, load);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

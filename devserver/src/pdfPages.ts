@@ -38,18 +38,25 @@ interface Waiting {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** How long a worker with nothing to draw is kept for the next preview. */
+const IDLE_MS = 500;
+
 /**
- * One MuPDF worker for the server's life, started on the first preview:
- * loading MuPDF's WebAssembly costs more than drawing a page, so it is not
- * paid per file. It never keeps the process alive, and a worker that fails
- * or hangs is replaced at the next render.
+ * One MuPDF worker, started by a preview and kept while previews follow one
+ * another: loading MuPDF's WebAssembly costs more than drawing a page, so a
+ * viewer opening document after document pays it once. An idle worker ends
+ * (so a stopped server, or a test run, is not held open by it), and one that
+ * fails or hangs is replaced at the next render.
  */
 class PdfRenderer {
   private worker: Worker | null = null;
+  private idle: ReturnType<typeof setTimeout> | null = null;
   private readonly waiting = new Map<number, Waiting>();
   private lastId = 0;
 
   render(bytes: Uint8Array): Promise<RenderedPdf> {
+    if (this.idle) clearTimeout(this.idle);
+    this.idle = null;
     const worker = this.running();
     const id = (this.lastId += 1);
     return new Promise((resolve, reject) => {
@@ -79,6 +86,10 @@ class PdfRenderer {
       clearTimeout(waiting.timer);
       if (answer.ok) waiting.resolve({ pageCount: answer.pageCount, pages: answer.pages });
       else waiting.reject(new Error(answer.message));
+      if (this.waiting.size === 0) {
+        this.idle = setTimeout(() => this.stop(new Error('The PDF renderer was idle')), IDLE_MS);
+        this.idle.unref();
+      }
     });
     worker.on('error', (error) => this.stop(error));
     worker.on('exit', () => {
@@ -90,6 +101,8 @@ class PdfRenderer {
 
   /** Ends the worker and every render waiting on it. */
   private stop(error: Error): void {
+    if (this.idle) clearTimeout(this.idle);
+    this.idle = null;
     const worker = this.worker;
     this.worker = null;
     void worker?.terminate();

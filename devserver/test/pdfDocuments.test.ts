@@ -81,6 +81,21 @@ describe('PDF documents', () => {
     form.append('document_type', 'BOL');
     return dev.call('POST', '/api/driver/loads/ld-a/documents', { token, form });
   };
+  /** A delivery signature that closes the load with its final eBOL; the document it adds. */
+  const signFinalEbol = async (token: string, body: Record<string, unknown>) => {
+    await dev.call('POST', '/api/driver/ebol', {
+      token,
+      body: {
+        load_id: 'ld-a',
+        gps_lat: 29.7604,
+        gps_lng: -95.3698,
+        generate_final_ebol: true,
+        ...body,
+      },
+    });
+    const { body: answer } = await dev.call('GET', '/api/driver/loads/ld-a/documents', { token });
+    return answer.documents[0] as { document_url: string };
+  };
   const pageImages = (html: string) =>
     [...html.matchAll(/<img class="page" src="data:image\/jpeg;base64,[^"]+" alt="([^"]+)">/g)].map(
       (match) => match[1],
@@ -143,23 +158,14 @@ describe('PDF documents', () => {
   it('closes a delivery with a real eBOL: the stop, the signer, the time and the signature', async () => {
     const token = await dev.tokenOf();
     const signature = `data:image/png;base64,${PNG.toString('base64')}`;
-    await dev.call('POST', '/api/driver/ebol', {
-      token,
-      body: {
-        load_id: 'ld-a',
-        stop_id: 'st-d',
-        signer_name: 'Rosa Díaz',
-        signer_role: 'receiver',
-        signature_image: signature,
-        gps_lat: 29.7604,
-        gps_lng: -95.3698,
-        signed_at: '2026-12-24T15:42:00.000Z',
-        generate_final_ebol: true,
-        driver_signature_name: 'Ada Lovelace',
-      },
+    const ebol = await signFinalEbol(token, {
+      stop_id: 'st-d',
+      signer_name: 'Rosa Díaz',
+      signer_role: 'receiver',
+      signature_image: signature,
+      signed_at: '2026-12-24T15:42:00.000Z',
+      driver_signature_name: 'Ada Lovelace',
     });
-    const { body } = await dev.call('GET', '/api/driver/loads/ld-a/documents', { token });
-    const [ebol] = body.documents;
     const served = await get(ebol.document_url, token);
 
     const pdf = await PDFDocument.load(served.bytes);
@@ -183,19 +189,11 @@ describe('PDF documents', () => {
 
   it('still writes the eBOL when the signature cannot be read, and says so on the page', async () => {
     const token = await dev.tokenOf();
-    await dev.call('POST', '/api/driver/ebol', {
-      token,
-      body: {
-        load_id: 'ld-a',
-        signer_name: 'Rosa Diaz',
-        signature_image: 'data:image/png;base64,iVBORw0KGgo=',
-        gps_lat: 29.7604,
-        gps_lng: -95.3698,
-        generate_final_ebol: true,
-      },
+    const ebol = await signFinalEbol(token, {
+      signer_name: 'Rosa Diaz',
+      signature_image: 'data:image/png;base64,iVBORw0KGgo=',
     });
-    const { body } = await dev.call('GET', '/api/driver/loads/ld-a/documents', { token });
-    const words = await pageWords((await get(body.documents[0].document_url, token)).bytes);
+    const words = await pageWords((await get(ebol.document_url, token)).bytes);
     expect(words).toContain('The signature image could not be read.');
     // No stop named: the load's last delivery is the one closed.
     expect(words).toContain('DELIVERY: Gulf Coast Foods');

@@ -120,6 +120,14 @@ async function main(): Promise<void> {
         context.putImageData(image, 0, 0);
       };
 
+      // Less light on the page: a sensor turns it darker and noisier.
+      const drawLit = (context: CanvasRenderingContext2D, filter: string, noise: number) => {
+        context.filter = filter;
+        context.drawImage(source, 0, 0);
+        context.filter = 'none';
+        if (noise > 0) addNoise(context, noise);
+      };
+
       const draw = (recipe: string): HTMLCanvasElement => {
         const canvas = document.createElement('canvas');
         canvas.width = width;
@@ -128,10 +136,7 @@ async function main(): Promise<void> {
         if (!context) throw new Error('No 2D canvas');
         switch (recipe) {
           case 'dim':
-            context.filter = 'brightness(0.78) contrast(0.92)';
-            context.drawImage(source, 0, 0);
-            context.filter = 'none';
-            addNoise(context, 10);
+            drawLit(context, 'brightness(0.78) contrast(0.92)', 10);
             break;
           case 'closeUp':
             // The phone held closer: the middle of the page fills the frame.
@@ -152,10 +157,7 @@ async function main(): Promise<void> {
             break;
           }
           case 'dark':
-            context.filter = 'brightness(0.2)';
-            context.drawImage(source, 0, 0);
-            context.filter = 'none';
-            addNoise(context, 14);
+            drawLit(context, 'brightness(0.2)', 14);
             break;
           case 'glare': {
             context.drawImage(source, 0, 0);
@@ -169,8 +171,7 @@ async function main(): Promise<void> {
             break;
           }
           case 'cameraFrame':
-            context.filter = 'brightness(0.86)';
-            context.drawImage(source, 0, 0);
+            drawLit(context, 'brightness(0.86)', 0);
             break;
           case 'flash':
             context.filter = 'brightness(1.9) contrast(1.3)';
