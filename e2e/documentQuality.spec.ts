@@ -12,7 +12,7 @@ import {
   openLoadDetail,
   signInWithTemplate,
 } from './support/journeys';
-import { FAKE_DOCUMENT_CAMERA } from './support/media';
+import { cameraFilming, FAKE_DOCUMENT_CAMERA } from './support/media';
 
 test.use(FAKE_DOCUMENT_CAMERA);
 test.use({ viewport: { width: 390, height: 844 } });
@@ -81,6 +81,7 @@ test('three pages from the scanner arrive as one PDF, and the viewer shows the t
       await expect(page.getByText(`Page ${n}`, { exact: true })).toBeVisible();
     }
     await expect(button(page, 'Take picture')).toBeEnabled();
+    await cameraFilming(page);
     await button(page, 'Take picture').click();
     await expect(
       page.getByText(n === 1 ? 'Review Scan' : `Review Scan - ${n} pages`, { exact: true }),

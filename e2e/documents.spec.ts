@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { chooseFiles } from './support/files';
 import { type Backend, expect, test } from './support/fixtures';
 import { closeDialog, DEMO_DRIVERS, openLoadDetail } from './support/journeys';
-import { FAKE_DOCUMENT_CAMERA } from './support/media';
+import { cameraFilming, FAKE_DOCUMENT_CAMERA } from './support/media';
 import type { LoggedRequest } from '../devserver/src/requestLog';
 
 test.use(FAKE_DOCUMENT_CAMERA);
@@ -51,6 +51,7 @@ test('a POD photographed with the scanner is uploaded and listed', async ({ page
   await expect(page.getByText('POD - CAPTURE THEN REVIEW', { exact: true })).toBeVisible();
   await expect(page.getByText('Document Photo', { exact: true })).toBeVisible();
   await expect(button(page, 'Take picture')).toBeEnabled();
+  await cameraFilming(page);
   await button(page, 'Take picture').click();
   await expect(page.getByText('Review Scan', { exact: true })).toBeVisible();
   await button(page, 'Use & Upload').click();

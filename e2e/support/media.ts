@@ -6,7 +6,10 @@
  */
 import { join } from 'node:path';
 
+import type { Page } from '@playwright/test';
+
 import { CHROMIUM_ARGS, ensureChromium } from './chromium';
+import { expect } from './fixtures';
 
 export const FAKE_MEDIA_ARGS = [
   '--use-fake-device-for-media-stream',
@@ -35,3 +38,20 @@ export const FAKE_DOCUMENT_CAMERA = {
   },
   permissions: ['camera'],
 };
+
+/**
+ * Waits until the camera view on screen plays frames. The web camera reports
+ * ready when its stream starts, and on a busy machine a picture taken before
+ * the first frame is painted comes back black (the quality check then rightly
+ * calls it too dark).
+ */
+export async function cameraFilming(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('video')
+        .last()
+        .evaluate((video: HTMLVideoElement) => video.readyState >= 2 && video.currentTime > 0.2),
+    )
+    .toBe(true);
+}
