@@ -13,3 +13,6 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };
 });
+// The quality check's native scaling has no module under Jest; the fake reads
+// the committed scan pictures, and any other picture as the sharp page.
+jest.mock('@/platform/scanPixels', () => jest.requireActual('@/testing/fakeScanPixels'));

@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 
 import { chooseFiles, TEST_FILES } from './support/files';
 import { type Backend, expect, test } from './support/fixtures';
-import { closeDialog, DEMO_DRIVERS, signInWithTemplate } from './support/journeys';
-import { FAKE_MEDIA_DEVICES } from './support/media';
+import { closeDialog, DEMO_DRIVERS, openLoadDetail } from './support/journeys';
+import { cameraFilming, FAKE_DOCUMENT_CAMERA } from './support/media';
 import type { LoggedRequest } from '../devserver/src/requestLog';
 
-test.use(FAKE_MEDIA_DEVICES);
+test.use(FAKE_DOCUMENT_CAMERA);
 test.use({ viewport: { width: 390, height: 844 } });
 
 const [marcus] = DEMO_DRIVERS;
@@ -17,11 +17,8 @@ const AT_DELIVERY = { id: 'ld-7f3a9c21-0013', title: 'TVX-24129' };
 const OFFLINE_REFUSAL =
   'Offline: document uploads need an active connection. Please try again when the network is back.';
 
-async function openLoad(page: Page, load: { id: string; title: string }): Promise<void> {
-  await signInWithTemplate(page, marcus);
-  await page.goto(`/loads/${load.id}`);
-  await expect(page.getByRole('heading', { name: load.title, exact: true })).toBeVisible();
-}
+const openLoad = (page: Page, load: { id: string; title: string }) =>
+  openLoadDetail(page, marcus, load);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -54,6 +51,7 @@ test('a POD photographed with the scanner is uploaded and listed', async ({ page
   await expect(page.getByText('POD - CAPTURE THEN REVIEW', { exact: true })).toBeVisible();
   await expect(page.getByText('Document Photo', { exact: true })).toBeVisible();
   await expect(button(page, 'Take picture')).toBeEnabled();
+  await cameraFilming(page);
   await button(page, 'Take picture').click();
   await expect(page.getByText('Review Scan', { exact: true })).toBeVisible();
   await button(page, 'Use & Upload').click();
@@ -93,9 +91,11 @@ test('a POD photographed with the scanner is uploaded and listed', async ({ page
 test('a BOL chosen from the files is uploaded and listed', async ({ page, backend }) => {
   await openLoad(page, IN_TRANSIT);
   await startUpload(page, 'BOL');
-  await chooseFiles(page, button(page, 'Gallery / Files'), ['jpeg']);
+  await chooseFiles(page, button(page, 'Gallery / Files'), ['sharpScan']);
 
+  // A page billing can read goes up with no extra step.
   await closeDialog(page, 'BOL document uploaded successfully.');
+  await expect(page.getByRole('heading', { name: 'Check Photo' })).toHaveCount(0);
   await expect(page.getByText('Documents (2)', { exact: true })).toBeVisible();
   const [upload] = await uploadsOf(backend, IN_TRANSIT.id);
   expect(form(upload)).toEqual(
@@ -214,7 +214,7 @@ test('an upload without a connection is refused and nothing is sent later', asyn
   await openLoad(page, IN_TRANSIT);
   await context.setOffline(true);
   await startUpload(page, 'BOL');
-  await chooseFiles(page, button(page, 'Gallery / Files'), ['jpeg']);
+  await chooseFiles(page, button(page, 'Gallery / Files'), ['sharpScan']);
 
   await expect(page.getByText('Upload Failed', { exact: true })).toBeVisible();
   await closeDialog(page, OFFLINE_REFUSAL);

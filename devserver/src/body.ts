@@ -1,9 +1,13 @@
 import type { HonoRequest } from 'hono';
 
+import { countPdfPages } from './pdfPages';
+
 export interface UploadedFile {
   filename: string;
   type: string;
   size: number;
+  /** A PDF's page count, so the request log tells a document's pages. */
+  pages?: number;
 }
 
 /**
@@ -38,6 +42,9 @@ export async function readBody(req: HonoRequest): Promise<unknown> {
     for (const [name, value] of Object.entries(form)) {
       fields[name] = Array.isArray(value) ? value.map(describeField) : describeField(value);
     }
+    for (const value of Object.values(fields).flat()) {
+      if (isUploadedFile(value) && value.type === 'application/pdf') await countPages(value);
+    }
     return fields;
   }
   const text = await req.text();
@@ -47,6 +54,17 @@ export async function readBody(req: HonoRequest): Promise<unknown> {
   } catch {
     return text;
   }
+}
+
+function isUploadedFile(value: unknown): value is UploadedFile {
+  return typeof value === 'object' && value !== null && contents.has(value as UploadedFile);
+}
+
+async function countPages(file: UploadedFile): Promise<void> {
+  const blob = contents.get(file);
+  if (!blob) return;
+  const pages = await countPdfPages(new Uint8Array(await blob.arrayBuffer()));
+  if (pages !== null) file.pages = pages;
 }
 
 function describeField(value: unknown): unknown {

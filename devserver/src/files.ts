@@ -4,9 +4,6 @@ import { join, resolve } from 'node:path';
 /** Where the `fixture_file` of a fixture's document is looked up, whichever fixture is loaded. */
 export const FIXTURE_FILES_DIR = resolve(__dirname, '../fixtures/files');
 
-/** The bytes a generated final eBOL is served with: there is no PDF renderer here. */
-export const SAMPLE_PDF = 'sample.pdf';
-
 const UPLOADS_PREFIX = '/uploads/';
 
 /** A file the back end keeps in memory, filed under its uploads path. */
@@ -84,15 +81,6 @@ export function servedType(mimeType: string): string {
 /** Whether a preview page may show the file as an image. */
 export function isImageType(mimeType: string): boolean {
   return servedType(mimeType).startsWith('image/');
-}
-
-/**
- * The pages of a PDF: its `/Type /Page` objects (`/Pages` is the tree above
- * them). Pages packed into compressed object streams are not seen.
- */
-export function pdfPageCount(bytes: Uint8Array): number {
-  const text = Buffer.from(bytes).toString('latin1');
-  return text.match(/\/Type\s*\/Page(?![A-Za-z])/g)?.length ?? 0;
 }
 
 /**

@@ -8,6 +8,10 @@ export const TEST_FILES = {
   jpeg: { name: 'photo.jpg', mimeType: 'image/jpeg' },
   pdf: { name: 'document.pdf', mimeType: 'application/pdf' },
   webm: { name: 'clip.webm', mimeType: 'video/webm' },
+  /** A bill of lading photographed as the scanner takes it (e2e/files/makeScans.ts). */
+  sharpScan: { name: 'scans/sharp-page.jpg', mimeType: 'image/jpeg' },
+  /** The same page out of focus: the quality check stops it. */
+  blurredScan: { name: 'scans/blurred-focus.jpg', mimeType: 'image/jpeg' },
 } as const;
 
 export type TestFileKind = keyof typeof TEST_FILES;

@@ -165,6 +165,17 @@ export async function saveTemplateInSettings(page: Page): Promise<void> {
   );
 }
 
+/** Signs the driver in (as `signInWithTemplate`) and opens a load's detail screen. */
+export async function openLoadDetail(
+  page: Page,
+  driver: DemoDriver,
+  load: { id: string; title: string },
+): Promise<void> {
+  await signInWithTemplate(page, driver);
+  await page.goto(`/loads/${load.id}`);
+  await expect(page.getByRole('heading', { name: load.title, exact: true })).toBeVisible();
+}
+
 /**
  * Notes whether a "Sign In" button is ever put on the page, from the first
  * script of each load on; read it with `sawSignIn`.

@@ -19,8 +19,13 @@ export const SAVED_SCANS_KEY = '@tavrinox_saved_scans';
 
 export interface SavedScan {
   id: string;
-  /** The file's reference in the app's own files. */
+  /** The first page's file: its reference in the app's own files. */
   file: string;
+  /**
+   * Every page's file, in order, for a document of several pages; a scan of
+   * one page (and every scan saved before pages existed) has only `file`.
+   */
+  pages?: string[];
   /** The document type chosen when it was saved ("BOL", "POD", ...). */
   type: string;
   /** When it was saved, ISO 8601 in UTC. */
@@ -72,7 +77,7 @@ function parseEntry(value: unknown): SavedScan | null {
   const entry = value as Record<string, unknown>;
   if (!isFilled(entry.id) || !isFilled(entry.file) || !isFilled(entry.type)) return null;
   if (!isText(entry.time) || Number.isNaN(Date.parse(entry.time))) return null;
-  return {
+  const scan: SavedScan = {
     id: entry.id,
     file: entry.file,
     type: entry.type,
@@ -82,6 +87,19 @@ function parseEntry(value: unknown): SavedScan | null {
     ...(isFilled(entry.fileName) ? { fileName: entry.fileName } : {}),
     ...(isFilled(entry.mimeType) ? { mimeType: entry.mimeType } : {}),
   };
+  if (entry.pages !== undefined) {
+    // A page list that does not read whole would upload a document with pages missing.
+    const pages = entry.pages;
+    if (!Array.isArray(pages) || pages.length < 2 || !pages.every(isFilled)) return null;
+    if (pages[0] !== entry.file) return null;
+    scan.pages = [...pages];
+  }
+  return scan;
+}
+
+/** The files of a scan's pages, in order. */
+export function pageFilesOf(scan: SavedScan): string[] {
+  return scan.pages ?? [scan.file];
 }
 
 /** The stored index: entries that do not read as a saved scan are skipped. */
@@ -128,42 +146,65 @@ export function createSavedScanStore({
       return (await read()).filter((entry) => entry.driverId === owner);
     },
 
+    /** Keeps the pictures (one per page, in order) as one scan of the given type. */
     save(
-      sourceUri: string,
+      sourceUris: string | readonly string[],
       type: string,
       driverId: string | number | null | undefined,
       origin?: ScanOrigin,
     ): Promise<SavedScan> {
+      const sources = typeof sourceUris === 'string' ? [sourceUris] : [...sourceUris];
       return serial(async () => {
+        if (sources.length === 0) throw new Error('A scan needs at least one page.');
         const at = now();
-        const name = origin?.fileName || `${type.toLowerCase()}-${at.getTime()}.jpg`;
-        const stored = await files.saveScanFile(sourceUri, name);
-        const entry: SavedScan = {
-          id: newId(),
-          file: stored.ref,
-          type,
-          time: at.toISOString(),
-          driverId: idText(driverId),
-          ...(origin ? { source: origin.source } : {}),
-          ...(origin?.fileName ? { fileName: origin.fileName } : {}),
-          ...(origin?.mimeType ? { mimeType: origin.mimeType } : {}),
-        };
+        const refs: string[] = [];
+        // Without its index entry a file would be kept for nobody.
+        const dropFiles = () =>
+          Promise.all(
+            refs.map((ref) =>
+              files
+                .deleteScanFile(ref)
+                .catch((cleanup: unknown) => log.warn('Unindexed scan file not removed', cleanup)),
+            ),
+          );
         try {
+          for (const [index, source] of sources.entries()) {
+            const single = sources.length === 1;
+            const page = single ? '' : `-p${index + 1}`;
+            // A single picture keeps the picker's own name; pages are named after the scan.
+            const name =
+              (single && origin?.fileName) || `${type.toLowerCase()}-${at.getTime()}${page}.jpg`;
+            refs.push((await files.saveScanFile(source, name)).ref);
+          }
+          const entry: SavedScan = {
+            id: newId(),
+            file: refs[0],
+            type,
+            time: at.toISOString(),
+            driverId: idText(driverId),
+            ...(origin ? { source: origin.source } : {}),
+            ...(refs.length === 1 && origin?.fileName ? { fileName: origin.fileName } : {}),
+            ...(refs.length === 1 && origin?.mimeType ? { mimeType: origin.mimeType } : {}),
+          };
+          if (refs.length > 1) entry.pages = [...refs];
           await write([...(await read()), entry]);
+          return entry;
         } catch (failure) {
-          // Without its index entry the file would be kept for nobody.
-          await files
-            .deleteScanFile(stored.ref)
-            .catch((cleanup: unknown) => log.warn('Unindexed scan file not removed', cleanup));
+          await dropFiles();
           throw failure;
         }
-        return entry;
       });
     },
 
-    /** A URI the upload and the image view can read; null when the file is gone. */
-    uriOf(scan: SavedScan): Promise<string | null> {
-      return files.scanFileUri(scan.file);
+    /** URIs the upload and the image view can read, one per page; null when any page is gone. */
+    async urisOf(scan: SavedScan): Promise<string[] | null> {
+      const uris: string[] = [];
+      for (const ref of pageFilesOf(scan)) {
+        const uri = await files.scanFileUri(ref);
+        if (uri === null) return null;
+        uris.push(uri);
+      }
+      return uris;
     },
 
     /** Drops the scan and its file (after it was attached to a load). */
@@ -173,9 +214,11 @@ export function createSavedScanStore({
         const scan = entries.find((entry) => entry.id === id);
         if (!scan) return;
         await write(entries.filter((entry) => entry.id !== id));
-        await files
-          .deleteScanFile(scan.file)
-          .catch((failure: unknown) => log.warn('Attached scan file not removed', failure));
+        for (const ref of pageFilesOf(scan)) {
+          await files
+            .deleteScanFile(ref)
+            .catch((failure: unknown) => log.warn('Attached scan file not removed', failure));
+        }
       });
     },
 

@@ -8,8 +8,9 @@ import {
   safeFileName,
   type StateHolder,
 } from '../context';
-import { isImageType, type KeptFile, pdfPageCount, servedType, uploadsPathProblem } from '../files';
+import { isImageType, type KeptFile, servedType, uploadsPathProblem } from '../files';
 import type { JsonRecord } from '../fixture';
+import { PdfPreviewCache, type RenderedPdf } from '../pdfPages';
 import { driverIds, idText } from '../state';
 import { isDriverVisible } from './loads';
 
@@ -45,23 +46,39 @@ function pagesText(pages: number): string {
   return pages === 1 ? '1 page' : `${pages} pages`;
 }
 
+/**
+ * A PDF's pages drawn one below the other, each a picture inside the page;
+ * a PDF that could not be drawn keeps only its name and size.
+ */
+function pdfBody(file: KeptFile, rendered: RenderedPdf | null): string {
+  const name = escapeHtml(file.fileName);
+  const size = sizeText(file.bytes.byteLength);
+  if (!rendered) return `<h1>${name}</h1><p>PDF document &middot; ${size}</p>`;
+  const { pageCount, pages } = rendered;
+  const shown =
+    pageCount > pages.length ? `<p>The first ${pages.length} of ${pageCount} pages</p>` : '';
+  const pictures = pages
+    .map(
+      (page, index) =>
+        `<img class="page" src="data:image/jpeg;base64,${Buffer.from(page).toString('base64')}" alt="Page ${index + 1} of ${pageCount}">`,
+    )
+    .join('');
+  return `<h1>${name}</h1><p>PDF document &middot; ${pagesText(pageCount)} &middot; ${size}</p>${shown}<main>${pictures}</main>`;
+}
+
 /** What the preview shows of a file below its name. */
-function previewBody(file: KeptFile): string {
+function previewBody(file: KeptFile, rendered: RenderedPdf | null): string {
   const type = servedType(file.mimeType);
   const name = escapeHtml(file.fileName);
   if (isImageType(type)) {
     const data = `data:${type};base64,${Buffer.from(file.bytes).toString('base64')}`;
     return `<img src="${data}" alt="${name}">`;
   }
-  const size = sizeText(file.bytes.byteLength);
-  if (type === 'application/pdf') {
-    const pages = pagesText(pdfPageCount(file.bytes));
-    return `<h1>${name}</h1><p>PDF document &middot; ${pages} &middot; ${size}</p>`;
-  }
-  return `<h1>${name}</h1><p>${size}</p>`;
+  if (type === 'application/pdf') return pdfBody(file, rendered);
+  return `<h1>${name}</h1><p>${sizeText(file.bytes.byteLength)}</p>`;
 }
 
-function previewPage(file: KeptFile): string {
+function previewPage(file: KeptFile, rendered: RenderedPdf | null): string {
   return [
     '<!doctype html>',
     '<html lang="en"><head><meta charset="utf-8">',
@@ -70,8 +87,10 @@ function previewPage(file: KeptFile): string {
     '<style>body{margin:0;font:16px/1.4 system-ui,sans-serif;color:#1d2433;background:#f4f5f7;',
     'display:flex;flex-direction:column;align-items:center;justify-content:center;min-height:100vh}',
     'img{max-width:100%;max-height:100vh;object-fit:contain}',
-    'h1{font-size:18px;margin:0 16px 8px;word-break:break-all;text-align:center}p{margin:0;color:#5b6474}</style>',
-    `</head><body>${previewBody(file)}</body></html>`,
+    'h1{font-size:18px;margin:16px 16px 8px;word-break:break-all;text-align:center}p{margin:0 0 8px;color:#5b6474}',
+    'main{width:100%;max-width:1000px}img.page{display:block;width:100%;max-height:none;margin:0 0 12px;',
+    'background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.25)}</style>',
+    `</head><body>${previewBody(file, rendered)}</body></html>`,
   ].join('');
 }
 
@@ -86,11 +105,23 @@ function refusePath(c: DevContext, problem: string) {
 
 /**
  * The file endpoint: `GET /api/files?path=/uploads/…` answers a kept file's
- * bytes, with `preview=1` a small page showing it. Only the drivers of the
+ * bytes, with `preview=1` a small page showing it (a PDF's first
+ * twenty pages drawn as pictures). Only the drivers of the
  * file's load get it (a chat attachment: only its thread's driver); anyone
  * else hears that it does not exist.
  */
 export function registerFileRoutes(app: Hono<DevEnv>, holder: StateHolder): void {
+  const pdfPreviews = new PdfPreviewCache();
+  const renderedPdf = async (file: KeptFile): Promise<RenderedPdf | null> => {
+    if (servedType(file.mimeType) !== 'application/pdf') return null;
+    try {
+      return await pdfPreviews.render(file.bytes);
+    } catch (error) {
+      console.warn(`[devserver] PDF preview of ${file.path} not drawn:`, error);
+      return null;
+    }
+  };
+
   const mayRead = (driver: JsonRecord, file: KeptFile) => {
     if (file.driverId !== undefined) return driverIds(driver).has(file.driverId);
     if (holder.state.loadFor(driver, file.loadId) === null) return false;
@@ -100,7 +131,7 @@ export function registerFileRoutes(app: Hono<DevEnv>, holder: StateHolder): void
       .every((document) => isDriverVisible(document, driver));
   };
 
-  app.get('/api/files', (c) => {
+  app.get('/api/files', async (c) => {
     // The query is decoded once on the way in; the path is never decoded again.
     const paths = c.req.queries('path') ?? [];
     if (paths.length === 0 || paths[0] === '') return refusePath(c, '"path" is required');
@@ -113,7 +144,7 @@ export function registerFileRoutes(app: Hono<DevEnv>, holder: StateHolder): void
     if (!file || !mayRead(c.get('driver'), file)) return notFound(c, 'File');
 
     if (c.req.query('preview') === '1') {
-      const page = previewPage(file);
+      const page = previewPage(file, await renderedPdf(file));
       return c.body(page, 200, {
         ...PRIVATE_HEADERS,
         'Content-Type': 'text/html; charset=utf-8',

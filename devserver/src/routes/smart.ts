@@ -9,7 +9,8 @@ import {
   notFound,
   type StateHolder,
 } from '../context';
-import { fileEndpointAddress, readFixtureFile, SAMPLE_PDF } from '../files';
+import { buildFinalEbolPdf } from '../ebolPdf';
+import { fileEndpointAddress } from '../files';
 import type { JsonRecord } from '../fixture';
 import { smartContextFor } from '../smartContext';
 import { driverIds, idText, newId, nowIso } from '../state';
@@ -85,7 +86,7 @@ export function registerSmartRoutes(app: Hono<DevEnv>, holder: StateHolder): voi
     });
   });
 
-  app.post('/api/driver/ebol', (c) => {
+  app.post('/api/driver/ebol', async (c) => {
     const body = jsonBody(c);
     const driver = c.get('driver');
     if (body.load_id === undefined || body.load_id === null)
@@ -110,7 +111,26 @@ export function registerSmartRoutes(app: Hono<DevEnv>, holder: StateHolder): voi
     // lading joins the load's documents, where the app looks for it.
     if (body.generate_final_ebol === true) {
       const document = finalEbolDocument(holder, driver, load.id, ebolId, receivedAt);
-      holder.state.keepFileOf(document, readFixtureFile(SAMPLE_PDF));
+      const stops = Array.isArray(load.stops) ? (load.stops as JsonRecord[]) : [];
+      const pdf = await buildFinalEbolPdf({
+        ebolId,
+        load,
+        // A final signature that names no stop of the load closes its last delivery.
+        stop:
+          stops.find((stop) => idText(stop.id) === idText(body.stop_id)) ??
+          stops.filter((stop) => idText(stop.type).toUpperCase() === 'DELIVERY').at(-1) ??
+          null,
+        signerName: body.signer_name,
+        signerRole: isText(body.signer_role) ? body.signer_role : '',
+        signedAt: isText(body.signed_at) ? body.signed_at : receivedAt,
+        signatureImage: body.signature_image,
+        gps: { lat: body.gps_lat, lng: body.gps_lng },
+        driverSignatureName: isText(body.driver_signature_name) ? body.driver_signature_name : null,
+        driverSignatureImage: isText(body.driver_signature_image)
+          ? body.driver_signature_image
+          : null,
+      });
+      holder.state.keepFileOf(document, new Uint8Array(pdf));
       holder.state.documents.push(document);
     }
     return c.json({ success: true, ebolId }, 201);

@@ -1,8 +1,19 @@
 import Camera from 'lucide-react-native/icons/camera';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Trash2 from 'lucide-react-native/icons/trash-2';
 import X from 'lucide-react-native/icons/x';
 import Zap from 'lucide-react-native/icons/zap';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -14,10 +25,13 @@ import {
   requestCameraPermission,
 } from '@/platform/camera';
 import { createLogger } from '@/platform/logger';
+import { checkScanQuality } from '@/services/scanCheck';
 import { Colors, Radius, Spacing } from '@/theme';
 import { AppText, Button, IconButton, withAlpha } from '@/ui';
 
 import { chooseCompressedPictureSize } from './documentFiles';
+import { MAX_DOCUMENT_PAGES, movePage, removePage } from './documentPages';
+import { ScanQualityNotice } from './ScanQualityNotice';
 
 const log = createLogger('Loads');
 
@@ -25,13 +39,22 @@ export interface DocumentScannerModalProps {
   visible: boolean;
   documentType: string | null;
   onClose(): void;
-  /** Awaited; the photo's local URI is what the upload reads. */
-  onCaptured(photo: CapturedPhoto): unknown;
+  /** Awaited; the pages in order, each a photo whose local URI the upload reads. */
+  onCaptured(pages: CapturedPhoto[]): unknown;
+}
+
+/** A picture just taken, waiting for its quality check or for the driver's word on it. */
+interface PendingPage {
+  photo: CapturedPhoto;
+  /** The check's message when the picture failed it; null while it runs. */
+  problem: string | null;
 }
 
 /**
  * A full-screen document camera: take a picture at a legible but small
- * size, review it, then hand it over or take it again.
+ * size, have it checked for blur, darkness, glare and size, review it, add
+ * more pages (up to ten, reordered or dropped on a strip), then hand the
+ * pages over or take them again.
  */
 export function DocumentScannerModal({
   visible,
@@ -57,7 +80,9 @@ function ScannerBody({
   const insets = useSafeAreaInsets();
   const camera = useRef<DocumentCameraHandle>(null);
   const [permission, setPermission] = useState<CameraPermission | null>(null);
-  const [photo, setPhoto] = useState<CapturedPhoto | null>(null);
+  const [pages, setPages] = useState<CapturedPhoto[]>([]);
+  const [pending, setPending] = useState<PendingPage | null>(null);
+  const [adding, setAdding] = useState(false);
   const [busy, setBusy] = useState(false);
   const [torch, setTorch] = useState(false);
   const [ready, setReady] = useState(false);
@@ -65,6 +90,32 @@ function ScannerBody({
   const [pictureSize, setPictureSize] = useState<string | undefined>(undefined);
   const takingNow = useRef(false);
   const handingOver = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const acceptPage = useCallback((photo: CapturedPhoto) => {
+    setPending(null);
+    setAdding(false);
+    setPages((current) => [...current, photo].slice(0, MAX_DOCUMENT_PAGES));
+  }, []);
+
+  // A page that passes (or whose check cannot run) joins the strip at once;
+  // one that fails waits for "Retake" or "Use anyway".
+  const checkPage = useCallback(
+    async (photo: CapturedPhoto) => {
+      setPending({ photo, problem: null });
+      const check = await checkScanQuality(photo.uri, photo);
+      if (!mounted.current) return;
+      if (check.kind === 'fail') setPending({ photo, problem: check.message });
+      else acceptPage(photo);
+    },
+    [acceptPage],
+  );
 
   // Opening asks for the camera when it is not allowed yet.
   useEffect(() => {
@@ -109,7 +160,8 @@ function ScannerBody({
     takingNow.current = true;
     setTaking(true);
     try {
-      setPhoto(await camera.current.takePicture());
+      const photo = await camera.current.takePicture();
+      void checkPage(photo);
     } catch (failure) {
       // The live view stays; the driver can simply take it again.
       log.warn('Picture not taken', failure);
@@ -117,19 +169,21 @@ function ScannerBody({
       takingNow.current = false;
       setTaking(false);
     }
-  }, [ready]);
+  }, [ready, checkPage]);
 
   const handOver = useCallback(async () => {
-    if (!photo || handingOver.current) return;
+    if (pages.length === 0 || handingOver.current) return;
     handingOver.current = true;
     setBusy(true);
     try {
-      await onCaptured(photo);
+      await onCaptured(pages);
     } finally {
       handingOver.current = false;
-      setBusy(false);
+      if (mounted.current) setBusy(false);
     }
-  }, [photo, onCaptured]);
+  }, [pages, onCaptured]);
+
+  const retakeLast = useCallback(() => setPages((current) => current.slice(0, -1)), []);
 
   const type = (documentType || 'DOCUMENT').toUpperCase();
   const shutterDisabled = !ready || taking;
@@ -168,38 +222,77 @@ function ScannerBody({
           </AppText>
           <Button label="Allow Camera" onPress={() => void askAgain()} />
         </View>
-      ) : photo ? (
+      ) : pending ? (
         <View style={styles.body}>
           <AppText variant="label" color={Colors.white} style={styles.centred}>
-            Review Scan
+            {pending.problem ? 'Check Photo' : 'Checking Photo'}
           </AppText>
           <Image
-            source={{ uri: photo.uri }}
+            source={{ uri: pending.photo.uri }}
             style={styles.review}
             resizeMode="contain"
             accessibilityLabel="Scanned document"
           />
-          <View style={styles.actions}>
-            <Button
-              label="Retake"
-              preset="secondary"
-              disabled={busy}
-              onPress={() => setPhoto(null)}
-              style={styles.grow}
+          {pending.problem ? (
+            <ScanQualityNotice
+              message={pending.problem}
+              textColor={Colors.white}
+              onRetake={() => setPending(null)}
+              onUseAnyway={() => acceptPage(pending.photo)}
             />
-            <Button
-              label="Use & Upload"
-              loading={busy}
+          ) : (
+            <ActivityIndicator color={Colors.white} accessibilityLabel="Checking photo" />
+          )}
+        </View>
+      ) : pages.length > 0 && !adding ? (
+        <View style={styles.body}>
+          <AppText variant="label" color={Colors.white} style={styles.centred}>
+            {pages.length === 1 ? 'Review Scan' : `Review Scan - ${pages.length} pages`}
+          </AppText>
+          {pages.length === 1 ? (
+            <Image
+              source={{ uri: pages[0].uri }}
+              style={styles.review}
+              resizeMode="contain"
+              accessibilityLabel="Scanned document"
+            />
+          ) : (
+            <PageStrip
+              pages={pages}
               disabled={busy}
-              onPress={() => void handOver()}
+              onMove={(index, step) => setPages((current) => movePage(current, index, step))}
+              onRemove={(index) => setPages((current) => removePage(current, index))}
+            />
+          )}
+          <View style={styles.actions}>
+            {pages.length === 1 ? (
+              <Button
+                label="Retake"
+                preset="secondary"
+                disabled={busy}
+                onPress={retakeLast}
+                style={styles.grow}
+              />
+            ) : null}
+            <Button
+              label="Add page"
+              preset="secondary"
+              disabled={busy || pages.length >= MAX_DOCUMENT_PAGES}
+              onPress={() => setAdding(true)}
               style={styles.grow}
             />
           </View>
+          <Button
+            label="Use & Upload"
+            loading={busy}
+            disabled={busy}
+            onPress={() => void handOver()}
+          />
         </View>
       ) : permission ? (
         <View style={styles.body}>
           <AppText variant="label" color={Colors.white} style={styles.centred}>
-            Document Photo
+            {adding ? `Page ${pages.length + 1}` : 'Document Photo'}
           </AppText>
           <DocumentCamera
             ref={camera}
@@ -225,7 +318,12 @@ function ScannerBody({
             >
               {taking ? <ActivityIndicator color={Colors.slate[900]} /> : null}
             </Pressable>
-            <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
+            <Pressable
+              accessibilityRole="button"
+              // While a page is being added, "Cancel" goes back to the pages taken.
+              onPress={adding ? () => setAdding(false) : onClose}
+              style={styles.cancel}
+            >
               <AppText variant="bodyStrong" color={Colors.white}>
                 Cancel
               </AppText>
@@ -238,6 +336,57 @@ function ScannerBody({
         </View>
       )}
     </View>
+  );
+}
+
+interface PageStripProps {
+  pages: readonly CapturedPhoto[];
+  disabled: boolean;
+  onMove(index: number, step: -1 | 1): void;
+  onRemove(index: number): void;
+}
+
+/** The pages taken so far, in order, each with its moves and its removal. */
+function PageStrip({ pages, disabled, onMove, onRemove }: PageStripProps) {
+  return (
+    <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
+      {pages.map((page, index) => {
+        const number = index + 1;
+        return (
+          <View key={`${index}:${page.uri.slice(-40)}`} style={styles.page} testID="scanned-page">
+            <Image
+              source={{ uri: page.uri }}
+              style={styles.thumbnail}
+              resizeMode="contain"
+              accessibilityLabel={`Page ${number}`}
+            />
+            <AppText variant="small" color={Colors.white} style={styles.centred}>
+              {`Page ${number}`}
+            </AppText>
+            <View style={styles.pageActions}>
+              <IconButton
+                icon={ChevronLeft}
+                label={`Move page ${number} left`}
+                disabled={disabled || index === 0}
+                onPress={() => onMove(index, -1)}
+              />
+              <IconButton
+                icon={Trash2}
+                label={`Remove page ${number}`}
+                disabled={disabled}
+                onPress={() => onRemove(index)}
+              />
+              <IconButton
+                icon={ChevronRight}
+                label={`Move page ${number} right`}
+                disabled={disabled || index === pages.length - 1}
+                onPress={() => onMove(index, 1)}
+              />
+            </View>
+          </View>
+        );
+      })}
+    </ScrollView>
   );
 }
 
@@ -291,5 +440,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.4 },
+  strip: { flex: 1 },
+  stripContent: { gap: Spacing.md, alignItems: 'center' },
+  page: { width: 150, gap: Spacing.xs },
+  thumbnail: { width: 150, height: 200, backgroundColor: Colors.slate[900] },
+  pageActions: { flexDirection: 'row', justifyContent: 'space-between' },
   cancel: { minWidth: 72, alignItems: 'flex-end', padding: Spacing.sm },
 });

@@ -15,6 +15,7 @@ import { createLogger } from '@/platform/logger';
 import {
   getLoadStatusColor,
   isInProgressStatus,
+  isPresent,
   isLoadAcknowledged,
   SMART_MARKUP_FLOW,
   toText,
@@ -75,6 +76,7 @@ import {
 } from './loadDetail';
 import { loadTitle } from './loadList';
 import { LoadStatusBadge } from './LoadStatusBadge';
+import { PictureCheckModal } from './PictureCheckModal';
 import { useLoadDocuments } from './useLoadDocuments';
 
 const REFRESH_INTERVAL_MS = 8_000;
@@ -177,6 +179,7 @@ export function LoadDetailScreen() {
 
   const files = useLoadDocuments({
     loadId,
+    loadNumber: load && isPresent(load.load_number) ? toText(load.load_number) : loadId,
     driver,
     needsAcknowledgement: gateNeeded,
     warnAcknowledgeFirst,
@@ -372,6 +375,11 @@ export function LoadDetailScreen() {
         documentType={files.scanType}
         onClose={files.closeScanner}
         onCaptured={files.onScanned}
+      />
+      <PictureCheckModal
+        problem={files.galleryProblem}
+        onRetake={() => void files.retakeGalleryPicture()}
+        onUseAnyway={() => void files.acceptGalleryPicture()}
       />
       <EbolSignatureModal
         visible={actions.signedStep !== null}

@@ -1,4 +1,6 @@
 import Camera from 'lucide-react-native/icons/camera';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Upload from 'lucide-react-native/icons/upload';
 import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -8,12 +10,15 @@ import { getCameraPermission, requestCameraPermission } from '@/platform/camera'
 import { pickLibraryImage, type PickedImage, takeCameraPhoto } from '@/platform/imagePicker';
 import { createLogger } from '@/platform/logger';
 import { type ScanOrigin, type ScanSource, savedScans } from '@/services/savedScans';
+import { checkScanQuality } from '@/services/scanCheck';
 import { useAuth } from '@/session/AuthProvider';
 import { failureMessage, useAppModal } from '@/shell/dialogs';
 import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Button, Chip, IconButton, Screen, ScreenHeader } from '@/ui';
 
+import { MAX_DOCUMENT_PAGES, movePage, removePage } from './documentPages';
 import { SCAN_DOCUMENT_TYPES, SCAN_SAVE_DELAY_MS, type ScanDocumentType } from './scanDocument';
+import { ScanQualityNotice } from './ScanQualityNotice';
 
 const log = createLogger('Loads');
 
@@ -23,15 +28,25 @@ interface PendingSave {
   gone: boolean;
 }
 
+/** A picture that failed the quality check, waiting for "Retake" or "Use anyway". */
+interface CheckedPicture {
+  picked: PickedImage;
+  message: string;
+  source: ScanSource;
+}
+
 /**
- * Photographs or picks a paper document and keeps it on the phone with its
- * type, for the driver to attach to a load later from the load's documents.
+ * Photographs or picks a paper document (one page or several) and keeps it
+ * on the phone with its type, for the driver to attach to a load later from
+ * the load's documents. Each picture is checked for quality first.
  */
 export function ScanScreen() {
   const modal = useAppModal();
   const { driver } = useAuth();
   const { theme } = useTheme();
-  const [image, setImage] = useState<string | null>(null);
+  const [pages, setPages] = useState<string[]>([]);
+  const [failed, setFailed] = useState<CheckedPicture | null>(null);
+  const alive = useRef(true);
   const [documentType, setDocumentType] = useState<ScanDocumentType | null>(null);
   const [saving, setSaving] = useState(false);
   // The disabled button only stops presses after the next render; the pending
@@ -41,6 +56,7 @@ export function ScanScreen() {
 
   useEffect(
     () => () => {
+      alive.current = false;
       const save = pending.current;
       if (!save) return;
       save.gone = true;
@@ -50,13 +66,32 @@ export function ScanScreen() {
     [],
   );
 
-  // What the picker said of the shown picture, kept with the scan so its upload can say it too.
+  // What the picker said of the first page, kept with the scan so its upload can say it too.
   const origin = useRef<ScanOrigin | null>(null);
-  const showPicked = useCallback((picked: PickedImage | null, source: ScanSource) => {
-    if (!picked) return;
-    origin.current = { source, fileName: picked.fileName, mimeType: picked.mimeType };
-    setImage(picked.uri);
+  const addPage = useCallback((picked: PickedImage, source: ScanSource) => {
+    setPages((current) => {
+      if (current.length === 0) {
+        origin.current = { source, fileName: picked.fileName, mimeType: picked.mimeType };
+      }
+      return [...current, picked.uri].slice(0, MAX_DOCUMENT_PAGES);
+    });
   }, []);
+
+  // A picture that passes (or whose check cannot run) joins the pages at once.
+  const showPicked = useCallback(
+    async (picked: PickedImage | null, source: ScanSource) => {
+      if (!picked) return;
+      const check = await checkScanQuality(picked.uri, picked);
+      if (!alive.current) return;
+      if (check.kind === 'fail') {
+        setFailed({ picked, message: check.message, source });
+        return;
+      }
+      setFailed(null);
+      addPage(picked, source);
+    },
+    [addPage],
+  );
 
   const takePhoto = useCallback(async () => {
     try {
@@ -69,7 +104,7 @@ export function ScanScreen() {
         });
         return;
       }
-      showPicked(await takeCameraPhoto(), 'camera');
+      await showPicked(await takeCameraPhoto(), 'camera');
     } catch (failure) {
       log.warn('Camera not opened', failure);
     }
@@ -77,16 +112,16 @@ export function ScanScreen() {
 
   const pickFile = useCallback(async () => {
     try {
-      showPicked(await pickLibraryImage(), 'gallery');
+      await showPicked(await pickLibraryImage(), 'gallery');
     } catch (failure) {
       log.warn('Photo library not opened', failure);
     }
   }, [showPicked]);
 
   const keep = useCallback(
-    async (save: PendingSave, uri: string, type: ScanDocumentType) => {
+    async (save: PendingSave, uris: string[], type: ScanDocumentType) => {
       save.timer = null;
-      const outcome = await savedScans.save(uri, type, driverId, origin.current ?? undefined).then(
+      const outcome = await savedScans.save(uris, type, driverId, origin.current ?? undefined).then(
         () => ({ kept: true as const }),
         (failure: unknown) => {
           log.warn('Scan not kept on the phone', failure);
@@ -105,7 +140,7 @@ export function ScanScreen() {
         });
         return;
       }
-      setImage(null);
+      setPages([]);
       setDocumentType(null);
       await modal.success({
         title: 'Saved',
@@ -117,19 +152,45 @@ export function ScanScreen() {
 
   const handleUpload = useCallback(async () => {
     if (pending.current) return;
-    if (!image || !documentType) {
+    if (pages.length === 0 || !documentType) {
       await modal.warning({ title: 'Required', message: 'Please select a document type.' });
       return;
     }
     const save: PendingSave = { timer: null, gone: false };
     pending.current = save;
     setSaving(true);
-    save.timer = setTimeout(() => void keep(save, image, documentType), SCAN_SAVE_DELAY_MS);
-  }, [image, documentType, modal, keep]);
+    save.timer = setTimeout(() => void keep(save, pages, documentType), SCAN_SAVE_DELAY_MS);
+  }, [pages, documentType, modal, keep]);
 
   const header = <ScreenHeader title="Scan Document" subtitle="Capture BOL, POD & receipts" />;
 
-  if (!image) {
+  if (failed) {
+    return (
+      <Screen header={header} aboveTabBar>
+        <View style={[styles.frame, { borderColor: theme.border, backgroundColor: theme.surface }]}>
+          <Image
+            source={{ uri: failed.picked.uri }}
+            resizeMode="contain"
+            style={styles.picture}
+            accessibilityLabel="Checked document"
+          />
+        </View>
+        <ScanQualityNotice
+          message={failed.message}
+          onRetake={() => {
+            setFailed(null);
+            void (failed.source === 'camera' ? takePhoto() : pickFile());
+          }}
+          onUseAnyway={() => {
+            setFailed(null);
+            addPage(failed.picked, failed.source);
+          }}
+        />
+      </Screen>
+    );
+  }
+
+  if (pages.length === 0) {
     return (
       <Screen header={header} aboveTabBar>
         <Pressable
@@ -172,20 +233,57 @@ export function ScanScreen() {
     <Screen header={header} aboveTabBar>
       <View style={[styles.frame, { borderColor: theme.border, backgroundColor: theme.surface }]}>
         <Image
-          source={{ uri: image }}
+          source={{ uri: pages[pages.length - 1] }}
           resizeMode="contain"
           style={styles.picture}
           accessibilityLabel="Scanned document"
         />
-        <View style={styles.close}>
-          <IconButton
-            icon={X}
-            label="Remove picture"
-            disabled={saving}
-            onPress={() => setImage(null)}
-          />
-        </View>
+        {pages.length === 1 ? (
+          <View style={styles.close}>
+            <IconButton
+              icon={X}
+              label="Remove picture"
+              disabled={saving}
+              onPress={() => setPages([])}
+            />
+          </View>
+        ) : null}
       </View>
+      {pages.length > 1 ? (
+        <View style={styles.strip}>
+          <AppText variant="label" tone="secondary">{`${pages.length} pages`}</AppText>
+          {pages.map((uri, index) => (
+            <View key={`${index}:${uri.slice(-40)}`} style={styles.pageRow} testID="scanned-page">
+              <Image source={{ uri }} style={styles.thumbnail} resizeMode="cover" />
+              <AppText variant="bodyStrong" style={styles.grow}>{`Page ${index + 1}`}</AppText>
+              <IconButton
+                icon={ChevronLeft}
+                label={`Move page ${index + 1} left`}
+                disabled={saving || index === 0}
+                onPress={() => setPages((current) => movePage(current, index, -1))}
+              />
+              <IconButton
+                icon={ChevronRight}
+                label={`Move page ${index + 1} right`}
+                disabled={saving || index === pages.length - 1}
+                onPress={() => setPages((current) => movePage(current, index, 1))}
+              />
+              <IconButton
+                icon={X}
+                label={`Remove page ${index + 1}`}
+                disabled={saving}
+                onPress={() => setPages((current) => removePage(current, index))}
+              />
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <Button
+        label="Add page"
+        preset="secondary"
+        disabled={saving || pages.length >= MAX_DOCUMENT_PAGES}
+        onPress={() => void takePhoto()}
+      />
       <AppText variant="label" tone="secondary">
         Document Type
       </AppText>
@@ -250,5 +348,9 @@ const styles = StyleSheet.create({
   },
   picture: { flex: 1 },
   close: { position: 'absolute', top: Spacing.sm, right: Spacing.sm },
+  strip: { gap: Spacing.sm },
+  pageRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  thumbnail: { width: 48, height: 64, borderRadius: Radius.sm },
+  grow: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
 });

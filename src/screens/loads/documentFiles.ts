@@ -246,9 +246,19 @@ export function uploadFileOf(
 /** Where a saved scan's picture came from, as its row says it. */
 const SCAN_SOURCE_LABELS = { camera: 'Camera', gallery: 'Gallery' } as const;
 
-/** "Gallery · 1/4/2027, 9:05:00 AM" under a saved scan; the time alone for a scan that does not say. */
-export function savedScanLine(scan: { source?: 'camera' | 'gallery' }, time: string): string {
-  return scan.source ? `${SCAN_SOURCE_LABELS[scan.source]} · ${time}` : time;
+/** "Gallery · 3 pages · 1/4/2027, 9:05:00 AM" under a saved scan: its source where it says, its pages when more than one, the time. */
+export function savedScanLine(
+  scan: { source?: 'camera' | 'gallery'; pages?: readonly string[] },
+  time: string,
+): string {
+  const pages = scan.pages?.length ?? 1;
+  return [
+    scan.source ? SCAN_SOURCE_LABELS[scan.source] : null,
+    pages > 1 ? `${pages} pages` : null,
+    time,
+  ]
+    .filter((part) => part !== null)
+    .join(' · ');
 }
 
 /** The category the office files an upload under. */

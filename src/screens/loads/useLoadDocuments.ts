@@ -2,15 +2,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, type Driver } from '@/api';
 import type { CapturedPhoto } from '@/platform/camera';
+import { appendBytesFile, readPictureBytes } from '@/platform/documentBytes';
 import { appendFile } from '@/platform/formFile';
-import { pickLibraryImage } from '@/platform/imagePicker';
+import { pickLibraryImage, type PickedImage } from '@/platform/imagePicker';
 import { createLogger } from '@/platform/logger';
 import { toText } from '@/rules';
+import { buildDocumentPdf } from '@/services/documentPdf';
 import { type SavedScan, savedScans } from '@/services/savedScans';
+import { checkScanQuality } from '@/services/scanCheck';
 import { runAction } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
 
 import { type PickedFileFacts, uploadCategory, uploadFileOf } from './documentFiles';
+import { documentPdfName } from './documentPages';
 import type { LoadDocument } from './loadDetail';
 
 const log = createLogger('Loads');
@@ -36,18 +40,43 @@ export function uploaderName(driver: Driver | null | undefined): string {
   return name === '' ? 'Driver Mobile' : name;
 }
 
+/**
+ * What an upload carries: one picture as it was taken or picked, or the
+ * pictures of several pages, sent as one PDF named after the load.
+ */
+export type UploadPages = { uri: string } | { pageUris: readonly string[]; pdfName: string };
+
+async function appendDocumentFile(
+  form: FormData,
+  pages: UploadPages,
+  documentType: string,
+  picked?: PickedFileFacts,
+) {
+  if ('uri' in pages) {
+    await appendFile(form, 'file', {
+      uri: pages.uri,
+      ...uploadFileOf(pages.uri, documentType, Date.now, picked),
+    });
+    return;
+  }
+  const pictures = [];
+  for (const uri of pages.pageUris) pictures.push(await readPictureBytes(uri));
+  const bytes = await buildDocumentPdf(pictures, pages.pdfName);
+  await appendBytesFile(form, 'file', { bytes, name: pages.pdfName, type: 'application/pdf' });
+}
+
 /** The upload form, fields in the order the back end documents them. */
 export async function buildUploadForm(input: {
-  uri: string;
+  pages: UploadPages;
   documentType: string;
   source: UploadSource;
   driver: Driver | null | undefined;
   /** The picker's own name and type of the picture, where it gave them. */
   picked?: PickedFileFacts;
 }): Promise<FormData> {
-  const { uri, documentType, source, driver, picked } = input;
+  const { pages, documentType, source, driver, picked } = input;
   const form = new FormData();
-  await appendFile(form, 'file', { uri, ...uploadFileOf(uri, documentType, Date.now, picked) });
+  await appendDocumentFile(form, pages, documentType, picked);
   form.append('document_type', documentType);
   form.append('uploaded_by_role', 'DRIVER');
   const driverId = toText(driver?.id);
@@ -59,8 +88,19 @@ export async function buildUploadForm(input: {
   return form;
 }
 
+/** A picked picture that failed the quality check, waiting for the driver's word. */
+export interface GalleryProblem {
+  type: string;
+  uri: string;
+  /** The picker's own name and type, kept for "Use anyway". */
+  picked?: PickedFileFacts;
+  message: string;
+}
+
 export interface LoadDocumentsOptions {
   loadId: string;
+  /** The load's number as the office knows it, for the name of a document of several pages. */
+  loadNumber: string;
   driver: Driver | null;
   needsAcknowledgement: boolean;
   warnAcknowledgeFirst(feature: string): Promise<void>;
@@ -74,6 +114,7 @@ export interface LoadDocumentsOptions {
  */
 export function useLoadDocuments({
   loadId,
+  loadNumber,
   driver,
   needsAcknowledgement,
   warnAcknowledgeFirst,
@@ -121,10 +162,12 @@ export function useLoadDocuments({
     };
   }, [driverId]);
 
+  const [galleryProblem, setGalleryProblem] = useState<GalleryProblem | null>(null);
+
   const uploadDocumentAsset = useCallback(
     async (
       documentType: string,
-      uri: string,
+      uris: readonly string[],
       source: UploadSource,
       picked?: PickedFileFacts,
     ): Promise<boolean> => {
@@ -138,7 +181,19 @@ export function useLoadDocuments({
           async () =>
             api.uploadDocument(
               loadId,
-              await buildUploadForm({ uri, documentType, source, driver, picked }),
+              await buildUploadForm({
+                pages:
+                  uris.length === 1
+                    ? { uri: uris[0] }
+                    : {
+                        pageUris: uris,
+                        pdfName: documentPdfName(documentType, loadNumber, uris.length),
+                      },
+                documentType,
+                source,
+                driver,
+                picked: uris.length === 1 ? picked : undefined,
+              }),
             ),
         );
         if (outcome.kind !== 'done') return false;
@@ -153,8 +208,46 @@ export function useLoadDocuments({
         setUploading(false);
       }
     },
-    [modal, loadId, driver, reload],
+    [modal, loadId, loadNumber, driver, reload],
   );
+
+  /**
+   * A picked picture goes up at once when billing can read it (or when the
+   * check cannot run); otherwise the review says why and waits.
+   */
+  const pickFromGallery = useCallback(
+    async (type: string) => {
+      let picked: PickedImage | null;
+      try {
+        picked = await pickLibraryImage();
+      } catch (failure) {
+        log.warn('Photo library not opened', failure);
+        return;
+      }
+      if (!picked) return;
+      const check = await checkScanQuality(picked.uri, picked);
+      if (check.kind === 'fail') {
+        setGalleryProblem({ type, uri: picked.uri, picked, message: check.message });
+        return;
+      }
+      await uploadDocumentAsset(type, [picked.uri], 'gallery', picked);
+    },
+    [uploadDocumentAsset],
+  );
+
+  const retakeGalleryPicture = useCallback(async () => {
+    const problem = galleryProblem;
+    setGalleryProblem(null);
+    if (problem) await pickFromGallery(problem.type);
+  }, [galleryProblem, pickFromGallery]);
+
+  const acceptGalleryPicture = useCallback(async () => {
+    const problem = galleryProblem;
+    setGalleryProblem(null);
+    if (problem) {
+      await uploadDocumentAsset(problem.type, [problem.uri], 'gallery', problem.picked);
+    }
+  }, [galleryProblem, uploadDocumentAsset]);
 
   const handleUploadDocument = useCallback(async () => {
     if (needsAcknowledgement) {
@@ -190,22 +283,21 @@ export function useLoadDocuments({
     if (method === 'CAMERA') {
       setScanType(type);
     } else if (method === 'GALLERY') {
-      let picked;
-      try {
-        picked = await pickLibraryImage();
-      } catch (failure) {
-        log.warn('Photo library not opened', failure);
-        return;
-      }
-      if (picked) await uploadDocumentAsset(type, picked.uri, 'gallery', picked);
+      await pickFromGallery(type);
     }
-  }, [needsAcknowledgement, warnAcknowledgeFirst, modal, uploadDocumentAsset]);
+  }, [needsAcknowledgement, warnAcknowledgeFirst, modal, pickFromGallery]);
 
   const onScanned = useCallback(
-    async (photo: CapturedPhoto) => {
+    async (pages: CapturedPhoto[]) => {
       const type = scanType;
       setScanType(null);
-      if (type) await uploadDocumentAsset(type, photo.uri, 'camera');
+      if (type && pages.length > 0) {
+        await uploadDocumentAsset(
+          type,
+          pages.map((page) => page.uri),
+          'camera',
+        );
+      }
     },
     [scanType, uploadDocumentAsset],
   );
@@ -217,11 +309,11 @@ export function useLoadDocuments({
         await warnAcknowledgeFirst('document uploads');
         return;
       }
-      const uri = await savedScans.uriOf(scan).catch((failure: unknown) => {
+      const uris = await savedScans.urisOf(scan).catch((failure: unknown) => {
         log.warn('Saved scan not read', failure);
         return null;
       });
-      if (uri === null) {
+      if (uris === null) {
         await modal.error({
           title: 'Upload Failed',
           message: 'This saved scan is no longer on the phone.',
@@ -230,7 +322,7 @@ export function useLoadDocuments({
         return;
       }
       // A scan says where its picture came from; one saved before scans did came from the gallery, as it was sent then.
-      const uploaded = await uploadDocumentAsset(scan.type, uri, scan.source ?? 'gallery', {
+      const uploaded = await uploadDocumentAsset(scan.type, uris, scan.source ?? 'gallery', {
         fileName: scan.fileName,
         mimeType: scan.mimeType,
       });
@@ -281,6 +373,9 @@ export function useLoadDocuments({
     token,
     scans,
     handleUploadDocument,
+    galleryProblem,
+    retakeGalleryPicture,
+    acceptGalleryPicture,
     attachSavedScan,
     handleDeleteDoc,
   };

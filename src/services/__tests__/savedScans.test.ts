@@ -61,12 +61,56 @@ describe('saved scans', () => {
       driverId: 'drv-1',
     });
     expect((await scans.list('drv-1')).map((scan) => scan.id)).toEqual(['scan-1']);
-    expect(await scans.uriOf(first)).toBe('file:///documents/scans/1-pod-1798104600000.jpg');
+    expect(await scans.urisOf(first)).toEqual(['file:///documents/scans/1-pod-1798104600000.jpg']);
 
     await scans.remove('scan-1');
     expect(await scans.list('drv-1')).toEqual([]);
     expect([...files.files.keys()]).toEqual(['scans/2-bol-1798104600000.jpg']);
     expect(changes).toHaveLength(3);
+  });
+
+  it('keeps a document of several pages as one scan, its pages in order', async () => {
+    const { files, scans } = setUp();
+    const scan = await scans.save(
+      ['file:///p1.jpg', 'file:///p2.jpg', 'file:///p3.jpg'],
+      'BOL',
+      'd',
+    );
+    const pages = [
+      'scans/1-bol-1798104600000-p1.jpg',
+      'scans/2-bol-1798104600000-p2.jpg',
+      'scans/3-bol-1798104600000-p3.jpg',
+    ];
+    expect(scan).toMatchObject({ file: pages[0], pages });
+    expect(await scans.list('d')).toEqual([scan]);
+    expect(await scans.urisOf(scan)).toEqual(pages.map((ref) => `file:///documents/${ref}`));
+    expect(pages.map((ref) => files.files.get(ref))).toEqual([
+      'file:///p1.jpg',
+      'file:///p2.jpg',
+      'file:///p3.jpg',
+    ]);
+
+    // One page gone: the document is not offered half.
+    files.files.delete(pages[1]);
+    expect(await scans.urisOf(scan)).toBeNull();
+    await scans.remove(scan.id);
+    expect(files.files.size).toBe(0);
+  });
+
+  it('keeps none of a document’s pages when one of them cannot be kept', async () => {
+    const { files, scans } = setUp();
+    const save = files.saveScanFile.bind(files);
+    let calls = 0;
+    files.saveScanFile = async (source: string, name: string) => {
+      calls += 1;
+      if (calls === 2) throw new Error('Disk full');
+      return save(source, name);
+    };
+    await expect(scans.save(['file:///p1.jpg', 'file:///p2.jpg'], 'POD', 'd')).rejects.toThrow(
+      'Disk full',
+    );
+    expect(files.files.size).toBe(0);
+    expect(await scans.list('d')).toEqual([]);
   });
 
   it('never loses a save made while another runs', async () => {
@@ -104,6 +148,25 @@ describe('saved scans', () => {
         { id: 'c', file: 'scans/c.jpg', type: 'POD', time: 'yesterday' },
         null,
       ]),
+      1,
+    ],
+    [
+      'pages that read whole, and page lists that do not',
+      JSON.stringify(
+        [
+          ['scans/a.jpg', 'scans/b.jpg'],
+          ['scans/a.jpg'],
+          ['scans/a.jpg', 7],
+          ['scans/x.jpg', 'scans/a.jpg'],
+          'scans/a.jpg',
+        ].map((pages, index) => ({
+          id: `s${index}`,
+          file: 'scans/a.jpg',
+          pages,
+          type: 'BOL',
+          time: '2026-12-24T09:30:00.000Z',
+        })),
+      ),
       1,
     ],
   ])('reads the index: %s', (_case, raw, count) => {

@@ -5,6 +5,7 @@ import { DocumentScannerModal } from '@/screens/loads/DocumentScannerModal';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import { deferred } from '@/testing/deferred';
 import { fakeCamera } from '@/testing/fakeCamera';
+import { fakeScanPixels } from '@/testing/fakeScanPixels';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 jest.mock('@/platform/camera', () => jest.requireActual('@/testing/fakeCamera'));
@@ -15,20 +16,21 @@ const GRANTED = { granted: true, canAskAgain: true };
 let output: ConsoleCapture;
 beforeEach(() => {
   fakeCamera.reset();
+  fakeScanPixels.reset();
   output = captureConsole();
 });
 afterEach(() => output.restore());
 
 interface Opened {
   onClose: jest.Mock;
-  onCaptured: jest.Mock<unknown, [CapturedPhoto]>;
+  onCaptured: jest.Mock<unknown, [CapturedPhoto[]]>;
   /** Shows or hides the scanner, as the detail screen does with its scan type. */
   setVisible(visible: boolean): void;
 }
 
 async function openScanner(
   documentType: string | null = 'POD',
-  onCaptured: (photo: CapturedPhoto) => unknown = () => undefined,
+  onCaptured: (pages: CapturedPhoto[]) => unknown = () => undefined,
 ): Promise<Opened> {
   const onClose = jest.fn();
   const captured = jest.fn(onCaptured);
@@ -52,11 +54,14 @@ async function openScanner(
 const button = (name: string) => screen.getByRole('button', { name });
 const shutter = () => button('Take picture');
 const liveView = () => screen.findByText('Document Photo');
+/** Long enough for a picture's quality check on a busy machine. */
+const CHECKED = { timeout: 5000 };
 
 async function takePicture() {
   await waitFor(() => expect(shutter()).toBeEnabled());
   fireEvent.press(shutter());
-  await screen.findByText('Review Scan');
+  // The quality check runs between the shutter and the review.
+  await screen.findByText('Review Scan', {}, CHECKED);
 }
 
 describe('DocumentScannerModal', () => {
@@ -168,12 +173,112 @@ describe('DocumentScannerModal', () => {
       expect(screen.getByRole('button', { name: 'Use & Upload', busy: true })).toBeOnTheScreen();
       expect(button('Retake')).toBeDisabled();
       fireEvent.press(button('Use & Upload'));
-      expect(onCaptured.mock.calls).toEqual([[photo]]);
+      expect(onCaptured.mock.calls).toEqual([[[photo]]]);
 
       await act(async () => handedOver.resolve());
       await waitFor(() => expect(button('Use & Upload')).toBeEnabled());
       expect(button('Retake')).toBeEnabled();
     });
+  });
+
+  describe('quality check', () => {
+    const BLURRED = { uri: 'file:///cache/Camera/blurred-focus.jpg', width: 1600, height: 1200 };
+
+    it('says what is wrong with a blurred picture; "Retake" goes back to the live view', async () => {
+      fakeCamera.setPhoto(BLURRED);
+      const { onCaptured } = await openScanner();
+      await liveView();
+      await waitFor(() => expect(shutter()).toBeEnabled());
+      fireEvent.press(shutter());
+
+      expect(
+        await screen.findByText(
+          'This photo looks blurry. Hold the phone steady and retake it so billing can read it.',
+          {},
+          CHECKED,
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Review Scan')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Use & Upload' })).toBeNull();
+      fireEvent.press(button('Retake'));
+      expect(await liveView()).toBeOnTheScreen();
+      expect(onCaptured).not.toHaveBeenCalled();
+    });
+
+    it('"Use anyway" keeps the picture for upload as it is', async () => {
+      fakeCamera.setPhoto(BLURRED);
+      const { onCaptured } = await openScanner();
+      await liveView();
+      await waitFor(() => expect(shutter()).toBeEnabled());
+      fireEvent.press(shutter());
+      fireEvent.press(await screen.findByRole('button', { name: 'Use anyway' }, CHECKED));
+      await screen.findByText('Review Scan');
+      fireEvent.press(button('Use & Upload'));
+      await waitFor(() => expect(onCaptured.mock.calls).toEqual([[[BLURRED]]]));
+    });
+
+    it('lets a picture through, and says so in the log, when the check cannot run', async () => {
+      fakeScanPixels.failNext();
+      fakeCamera.setPhoto(BLURRED);
+      await openScanner();
+      await takePicture();
+      expect(screen.queryByRole('button', { name: 'Use anyway' })).toBeNull();
+      expect(output.matching('[Loads] Scan quality check skipped')).toHaveLength(1);
+    });
+  });
+
+  describe('pages', () => {
+    const page = (n: number) => ({
+      uri: `file:///cache/Camera/page-${n}.jpg`,
+      width: 1600,
+      height: 1200,
+    });
+
+    async function takePages(count: number) {
+      for (let n = 1; n <= count; n += 1) {
+        fakeCamera.setPhoto(page(n));
+        if (n > 1) {
+          fireEvent.press(button('Add page'));
+          expect(await screen.findByText(`Page ${n}`)).toBeOnTheScreen();
+        }
+        await waitFor(() => expect(shutter()).toBeEnabled());
+        fireEvent.press(shutter());
+        await screen.findByText(n === 1 ? 'Review Scan' : `Review Scan - ${n} pages`, {}, CHECKED);
+      }
+    }
+
+    it('adds pages to a strip, moves and removes them, and hands them over in order', async () => {
+      const { onCaptured } = await openScanner('BOL');
+      await liveView();
+      await takePages(3);
+      expect(screen.getAllByTestId('scanned-page')).toHaveLength(3);
+      expect(button('Move page 1 left')).toBeDisabled();
+      expect(button('Move page 3 right')).toBeDisabled();
+
+      fireEvent.press(button('Move page 3 left'));
+      fireEvent.press(button('Remove page 1'));
+      expect(await screen.findByText('Review Scan - 2 pages')).toBeOnTheScreen();
+      fireEvent.press(button('Use & Upload'));
+      await waitFor(() => expect(onCaptured.mock.calls).toEqual([[[page(3), page(2)]]]));
+    });
+
+    it('"Cancel" while adding a page goes back to the pages taken', async () => {
+      const { onClose } = await openScanner();
+      await liveView();
+      await takePages(2);
+      fireEvent.press(button('Add page'));
+      await screen.findByText('Page 3');
+      fireEvent.press(button('Cancel'));
+      expect(await screen.findByText('Review Scan - 2 pages')).toBeOnTheScreen();
+      expect(onClose).not.toHaveBeenCalled();
+    });
+
+    it('takes no more than ten pages', async () => {
+      await openScanner();
+      await liveView();
+      await takePages(10);
+      expect(button('Add page')).toBeDisabled();
+    }, 30_000);
   });
 
   it('forgets the photo and the torch once hidden', async () => {

@@ -31,6 +31,7 @@ jest.mock('@/platform/imagePicker', () => jest.requireActual('@/testing/fakeImag
 jest.mock('@/platform/DocumentImage', () => jest.requireActual('@/testing/fakeDocumentViews'));
 jest.mock('@/platform/DocumentWebView', () => jest.requireActual('@/testing/fakeDocumentViews'));
 jest.mock('@/platform/scanFiles', () => jest.requireActual('@/testing/fakeScanFiles'));
+jest.mock('@/platform/documentBytes', () => jest.requireActual('@/testing/fakeDocumentBytes'));
 // expo-crypto's native module answers nothing under Jest, and a saved scan needs an id.
 jest.mock('@/platform/randomUuid', () => ({
   randomUuid: jest.requireActual('@/testing/sequentialUuids').sequentialUuids(),
@@ -458,6 +459,109 @@ describe('load documents', () => {
       },
     );
 
+    describe('the quality check', () => {
+      const PICKED_DIR = 'file:///data/user/0/com.tavrinox.driver/cache/ImagePicker';
+      const BLURRED = makePickedImage({
+        uri: `${PICKED_DIR}/blurred-shake.jpg`,
+        fileName: 'blurred-shake.jpg',
+        mimeType: 'image/jpeg',
+      });
+      const BLUR_MESSAGE =
+        'This photo looks blurry. Hold the phone steady and retake it so billing can read it.';
+
+      it('stops a blurred picture from the gallery with the reason; "Use anyway" uploads it', async () => {
+        fakeImagePicker.setLibraryImage(BLURRED);
+        await openDetail();
+        await chooseUpload('BOL', 'Gallery / Files');
+
+        expect(
+          await screen.findByRole('header', { name: 'Check Photo' }, { timeout: 5000 }),
+        ).toBeOnTheScreen();
+        expect(screen.getByText(BLUR_MESSAGE)).toBeOnTheScreen();
+        expect(button('Retake')).toBeOnTheScreen();
+        expect(writes()).toEqual([]);
+
+        tap('Use anyway');
+        await expectDialog('Uploaded', 'BOL document uploaded successfully.');
+        expect(formOf(writes()[0]).file).toEqual(
+          expect.objectContaining({ filename: 'blurred-shake.jpg', type: 'image/jpeg' }),
+        );
+        expect(screen.queryByRole('header', { name: 'Check Photo' })).toBeNull();
+        await closeDialog();
+        expect(await screen.findByText('blurred-shake.jpg')).toBeOnTheScreen();
+      });
+
+      it('"Retake" opens the library again, and a sharp picture goes up with no extra step', async () => {
+        fakeImagePicker.setLibraryImage(BLURRED);
+        await openDetail();
+        await chooseUpload('POD', 'Gallery / Files');
+        await screen.findByText(BLUR_MESSAGE, {}, { timeout: 5000 });
+
+        fakeImagePicker.setLibraryImage(
+          makePickedImage({
+            uri: `${PICKED_DIR}/sharp-page.jpg`,
+            fileName: 'sharp-page.jpg',
+            mimeType: 'image/jpeg',
+          }),
+        );
+        tap('Retake');
+        await expectDialog('Uploaded', 'POD document uploaded successfully.');
+        expect(fakeImagePicker.calls).toEqual(['pickLibraryImage', 'pickLibraryImage']);
+        expect(writes()).toHaveLength(1);
+        expect(formOf(writes()[0]).file).toEqual(
+          expect.objectContaining({ filename: 'sharp-page.jpg' }),
+        );
+        await closeDialog();
+        expect(await screen.findByText('sharp-page.jpg')).toBeOnTheScreen();
+      });
+    });
+
+    it('sends the pages of a document photographed page by page as one PDF named after the load', async () => {
+      await openDetail();
+      await chooseUpload('BOL', 'Camera Scanner');
+      for (const [n, picture] of ['sharp-page', 'sharp-close-up', 'sharp-dim-light'].entries()) {
+        fakeCamera.setPhoto({
+          uri: `file:///cache/Camera/${picture}.jpg`,
+          width: 1600,
+          height: 1200,
+        });
+        if (n > 0) tap('Add page');
+        await waitFor(() => expect(button('Take picture')).toBeEnabled());
+        tap('Take picture');
+        await screen.findByText(
+          n === 0 ? 'Review Scan' : `Review Scan - ${n + 1} pages`,
+          {},
+          {
+            timeout: 5000,
+          },
+        );
+      }
+      tap('Use & Upload');
+
+      await expectDialog('Uploaded', 'BOL document uploaded successfully.');
+      const [upload] = writes();
+      expect(writes()).toHaveLength(1);
+      expect(Object.keys(formOf(upload))).toEqual(FIELD_ORDER);
+      expect(formOf(upload)).toEqual(
+        expect.objectContaining({
+          file: {
+            filename: 'BOL-TVX-9100-3p.pdf',
+            type: 'application/pdf',
+            size: expect.any(Number),
+            pages: 3,
+          },
+          document_type: 'BOL',
+          notes: 'Uploaded from driver mobile camera scanner with document compression.',
+          document_source: 'DRIVER_CAMERA_SCANNER',
+        }),
+      );
+      await closeDialog();
+      expect(serverDocuments()).toEqual([
+        expect.objectContaining({ file_name: 'BOL-TVX-9100-3p.pdf', mime_type: 'application/pdf' }),
+      ]);
+      expect(await screen.findByText('BOL-TVX-9100-3p.pdf')).toBeOnTheScreen();
+    }, 20_000);
+
     it.each<[string, () => Promise<void>]>([
       [
         'the type',
@@ -654,6 +758,29 @@ describe('load documents', () => {
         await closeDialog();
       },
     );
+
+    it('attaches a saved scan of several pages as one PDF', async () => {
+      const folder = 'file:///data/user/0/com.tavrinox.driver/cache/Camera';
+      await savedScans.save(
+        [`${folder}/sharp-page.jpg`, `${folder}/sharp-close-up.jpg`],
+        'POD',
+        DRIVER_ID,
+      );
+      await openDetail();
+      expect(await screen.findByText(/^2 pages · /)).toBeOnTheScreen();
+      tap('Attach saved POD scan');
+
+      await expectDialog('Uploaded', 'POD document uploaded successfully.');
+      expect(formOf(writes()[0]).file).toEqual({
+        filename: 'POD-TVX-9100-2p.pdf',
+        type: 'application/pdf',
+        size: expect.any(Number),
+        pages: 2,
+      });
+      await closeDialog();
+      expect(await screen.findByText('POD-TVX-9100-2p.pdf')).toBeOnTheScreen();
+      expect([...fakeScanFiles.files.keys()]).toEqual([]);
+    }, 20_000);
 
     it('keeps the scan when its upload fails', async () => {
       const scan = await saveScan();

@@ -31,6 +31,8 @@ const LIBRARY_URI = 'file:///data/user/0/com.tavrinox.driver/cache/ImagePicker/I
 const SAVED = 'Document saved locally. Link to a load to upload.';
 // The confirmation comes after the save delay; waitFor's own default is shorter.
 const AFTER_SAVE = { timeout: SCAN_SAVE_DELAY_MS + 2000 };
+/** Long enough for a picture's quality check on a busy machine. */
+const CHECKED = { timeout: 5000 };
 
 let output: ConsoleCapture;
 beforeEach(async () => {
@@ -78,7 +80,7 @@ async function tap(name: string) {
 async function pickPicture(uri = LIBRARY_URI) {
   fakeImagePicker.setLibraryImage(makePickedImage({ uri }));
   await tap('Upload File');
-  await waitFor(() => expect(shownPicture()).toBeOnTheScreen());
+  await waitFor(() => expect(shownPicture()).toBeOnTheScreen(), CHECKED);
 }
 
 async function expectDialog(title: string, message: string, options?: { timeout: number }) {
@@ -195,6 +197,67 @@ describe('ScanScreen', () => {
       expect(selectedTypes()).toEqual(['INVOICE']);
       expect(button('Save Document')).toBeEnabled();
     });
+  });
+
+  describe('the quality check', () => {
+    const DARK_URI = 'file:///data/user/0/com.tavrinox.driver/cache/ImagePicker/dark-cab.jpg';
+    const DARK =
+      'This photo is too dark. Turn on the torch or find more light, then retake it so billing can read it.';
+
+    it('says why a dark picture cannot be read; "Retake" opens the camera again', async () => {
+      fakeImagePicker.setCameraPhoto(makePickedImage({ uri: DARK_URI }));
+      await openScan();
+      await tap('Scan Document');
+      expect(await screen.findByText(DARK, {}, CHECKED)).toBeOnTheScreen();
+      expect(shownPicture()).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Save Document' })).toBeNull();
+
+      fakeImagePicker.setCameraPhoto(makePickedImage({ uri: CAMERA_URI }));
+      await tap('Retake');
+      await waitFor(() => expect(pictureUri()).toBe(CAMERA_URI), CHECKED);
+      expect(screen.queryByText(DARK)).toBeNull();
+      expect(fakeImagePicker.calls).toEqual(['takeCameraPhoto', 'takeCameraPhoto']);
+    });
+
+    it('"Use anyway" keeps the picture as it is', async () => {
+      await openScan();
+      fakeImagePicker.setLibraryImage(makePickedImage({ uri: DARK_URI }));
+      await tap('Upload File');
+      await screen.findByText(DARK, {}, CHECKED);
+      await tap('Use anyway');
+      await waitFor(() => expect(pictureUri()).toBe(DARK_URI), CHECKED);
+    });
+  });
+
+  describe('pages', () => {
+    const page = (n: number) =>
+      `file:///data/user/0/com.tavrinox.driver/cache/ImagePicker/p-${n}.jpg`;
+
+    it('keeps a document of several pages as one scan, in the order set on the strip', async () => {
+      await openScan();
+      await pickPicture(page(1));
+      for (const n of [2, 3]) {
+        fakeImagePicker.setCameraPhoto(makePickedImage({ uri: page(n) }));
+        await tap('Add page');
+        await waitFor(() => expect(pictureUri()).toBe(page(n)), CHECKED);
+      }
+      expect(screen.getByText('3 pages')).toBeOnTheScreen();
+      await tap('Move page 3 left');
+      await tap('Remove page 1');
+      expect(screen.getByText('2 pages')).toBeOnTheScreen();
+      await tap('BOL');
+      await tap('Save Document');
+      await expectDialog('Saved', SAVED, AFTER_SAVE);
+
+      const [kept] = await savedScans.list(DRIVER_ID);
+      expect(kept.pages).toHaveLength(2);
+      expect(kept.pages?.map((ref) => fakeScanFiles.files.get(ref)?.sourceUri)).toEqual([
+        page(3),
+        page(2),
+      ]);
+      await closeDialog();
+      expectEmptyView();
+    }, 20_000);
   });
 
   describe('saving', () => {
