@@ -188,7 +188,9 @@ describe('HTTP errors', () => {
 
 describe('401 answers', () => {
   it('call the listener once per failing request and still raise the error while online', async () => {
-    const device = harness();
+    const device = await signedIn();
+    backEnd.fault({ method: 'GET', path: '/api/driver/loads', status: 401 });
+    backEnd.fault({ method: 'GET', path: '/api/driver/schedule', status: 401 });
     let calls = 0;
     device.api.registerOnUnauthorized(() => {
       calls += 1;
@@ -226,8 +228,19 @@ describe('401 answers', () => {
     expect(await device.api.getToken()).toBeNull();
   });
 
-  it('a listener that throws does not break the pipeline', async () => {
+  it('of a request sent without the current session call no listener: a session ends once', async () => {
     const device = harness();
+    let calls = 0;
+    device.api.registerOnUnauthorized(() => {
+      calls += 1;
+    });
+    expect((await caught(device.api.getLoads())).status).toBe(401);
+    expect(calls).toBe(0);
+  });
+
+  it('a listener that throws does not break the pipeline', async () => {
+    const device = await signedIn();
+    backEnd.fault({ method: 'GET', path: '/api/driver/loads', status: 401 });
     device.api.registerOnUnauthorized(() => {
       throw new Error('listener broke');
     });
@@ -283,7 +296,10 @@ describe('sign-in and sign-out without a network', () => {
     await expect(offline.api.logout()).resolves.toBeUndefined();
     expect(device.secure.data.has(SESSION_TOKEN_KEY)).toBe(false);
     expect(await offline.api.getToken()).toBeNull();
-    expect(storedQueue(device.store)).toBeNull();
+    // The token must still end on the back end: its sign-out waits for the connection.
+    expect(storedQueue(device.store)).toEqual([
+      expect.objectContaining({ method: 'DELETE', endsSession: true }),
+    ]);
   });
 });
 
@@ -648,7 +664,8 @@ describe('order of writes', () => {
       '{"duty_status":"off_duty"}',
     ]);
 
-    await device.offlineSync.processQueue();
+    // The entry that met a server error waits out its pause unless the driver asks.
+    await device.offlineSync.retryNow();
     expect(writesTo('/api/driver/hos').map((entry) => entry.body)).toEqual([
       { duty_status: 'driving' },
       { duty_status: 'driving' },
