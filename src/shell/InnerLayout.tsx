@@ -28,8 +28,12 @@ export function InnerLayout({ onLayout }: InnerLayoutProps) {
   useEffect(() => {
     if (isLoading) return;
     const onLogin = firstSegment === 'login';
-    if (!isAuthenticated && !onLogin) router.replace('/login');
-    else if (isAuthenticated && onLogin) router.replace('/(tabs)');
+    if (!isAuthenticated && !onLogin) {
+      // Every screen of the session goes, with its sheets: a screen pushed
+      // above the tabs would otherwise leave the tab shell mounted below.
+      if (router.canDismiss()) router.dismissAll();
+      router.replace('/login');
+    } else if (isAuthenticated && onLogin) router.replace('/(tabs)');
   }, [isLoading, isAuthenticated, firstSegment]);
 
   // The broadcast belongs to the location service and outlives every screen:

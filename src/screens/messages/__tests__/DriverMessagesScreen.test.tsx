@@ -249,6 +249,30 @@ describe('the chat', () => {
       expect(rows()).toHaveLength(1);
     });
 
+    it('closes "Delete Message" when a 401 signs the driver out, and sends nothing more of that screen', async () => {
+      const { harness } = await openChat({ fixture: chatFixture([recent()]) });
+      fireEvent.press(rowWith('Typo').getByRole('button', { name: 'Delete message' }));
+      await expectDialog('Delete Message');
+
+      backEnd().fault({ method: 'GET', path: '/api/driver/alerts', status: 401 });
+      await act(async () => {
+        await harness.api.getNotifications().catch(() => undefined);
+      });
+      const signOuts = () =>
+        backEnd()
+          .requests()
+          .filter((entry) => entry.method === 'DELETE' && entry.path === '/api/driver/auth');
+      // Waiting on the back end's log first: a search of the screen would starve the sign-out.
+      await waitFor(() => expect(signOuts()).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByTestId('app-dialog')).toBeNull());
+      await act(async () => {
+        await harness.offlineSync.settled();
+      });
+      expect(posts()).toEqual([]);
+      expect(signOuts()).toHaveLength(1);
+      expect(screen.queryByText('Delete Failed')).toBeNull();
+    });
+
     it('puts the message back and says why when the back end refuses', async () => {
       await openChat({ fixture: chatFixture([recent()]) });
       backEnd().fault({
