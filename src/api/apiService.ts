@@ -227,8 +227,11 @@ export class ApiService {
 
   async setToken(token: string): Promise<void> {
     this.tokenGeneration += 1;
-    this.sessionToken = token;
+    const generation = this.tokenGeneration;
+    // Held only once stored: a sign-in that failed to keep its token must not
+    // go on sending it as if the driver were signed in.
     await this.deps.secureStore.setItem(SESSION_TOKEN_KEY, token);
+    if (generation === this.tokenGeneration) this.sessionToken = token;
   }
 
   async clearToken(): Promise<void> {
@@ -397,7 +400,8 @@ export class ApiService {
       );
     } catch (queueFailure) {
       if (queueFailure instanceof QueueFullError) {
-        throw new ApiError(MESSAGES.queueFull, {
+        // "This phone holds 250 changes waiting to sync. …"
+        throw new ApiError(queueFailure.message, {
           code: OFFLINE_QUEUE_FULL,
           offline: true,
           cause: queueFailure,

@@ -58,9 +58,9 @@ export const REPLAY_LOCK = 'tavrinox-offline-replay';
 
 /** The write was refused before anything was stored: the queue is full of waiting writes. */
 export class QueueFullError extends Error {
-  constructor() {
+  constructor(limit = QUEUE_LIMIT) {
     super(
-      `This phone holds ${QUEUE_LIMIT} changes waiting to sync. Connect to send them before making more.`,
+      `This phone holds ${limit} changes waiting to sync. Connect to send them before making more.`,
     );
     this.name = 'QueueFullError';
   }
@@ -134,6 +134,8 @@ export interface OfflineSyncDependencies {
   timeoutMs?: number;
   /** Shares the queue between runtimes on one store (tabs of the web build); none on Android. */
   lock?: QueueLock;
+  /** The most entries the queue holds; 250 unless a test needs a smaller queue. */
+  limit?: number;
   /** Tells when another runtime changed the stored queue (the web's `storage` event). */
   storeChanges?: { subscribe(listener: () => void): () => void };
 }
@@ -150,8 +152,11 @@ type SendOutcome =
   | { kind: 'synced'; answer: Record<string, PlainValue> | null }
   /** A sign-out was answered: its session's bearer values go. */
   | { kind: 'sessionEnded'; bearer: string | null }
-  /** Refused by the back end (or not ours to send): marked "failed", the replay goes on. */
-  | { kind: 'refused'; entry: QueuedRequest }
+  /**
+   * Refused by the back end (or not ours to send): marked "failed", the replay
+   * goes on. With `deadBearer`, refused with 401: that bearer has ended.
+   */
+  | { kind: 'refused'; entry: QueuedRequest; deadBearer?: string | null }
   /** A server error or no answer: the entry and all after it wait for the next replay. */
   | { kind: 'deferred'; entry: QueuedRequest };
 
@@ -338,6 +343,9 @@ export class OfflineSyncService implements OfflineQueue, SyncLedger {
   private readonly baseOrigin: string | null;
   private readonly timeoutMs: number;
   private readonly lock: QueueLock;
+  /** Another runtime may change the stored queue: no count read earlier can be trusted. */
+  private readonly shared: boolean;
+  private readonly limit: number;
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(private readonly deps: OfflineSyncDependencies) {
@@ -345,6 +353,8 @@ export class OfflineSyncService implements OfflineQueue, SyncLedger {
     this.baseOrigin = originOf(deps.baseUrl ?? API_BASE);
     this.timeoutMs = deps.timeoutMs ?? REPLAY_TIMEOUT_MS;
     this.lock = deps.lock ?? inTabLock;
+    this.shared = deps.lock !== undefined;
+    this.limit = deps.limit ?? QUEUE_LIMIT;
     this.unsubscribers.push(deps.reachability.subscribe((state) => this.onReachability(state)));
     if (deps.foreground) {
       this.unsubscribers.push(deps.foreground.subscribe(() => this.replayIfWaiting()));
@@ -450,7 +460,7 @@ export class OfflineSyncService implements OfflineQueue, SyncLedger {
   }
 
   private async waitingCount(): Promise<number | null> {
-    if (this.waiting !== null) return this.waiting;
+    if (this.waiting !== null && !this.shared) return this.waiting;
     try {
       await this.exclusive(async () => {
         await this.readStoredQueue();
@@ -644,7 +654,12 @@ export class OfflineSyncService implements OfflineQueue, SyncLedger {
         } else if (body !== undefined) {
           entry.body = body;
         }
-        const next = [...this.makeRoom(this.expire(stored, clock), entry), entry];
+        const aged = this.expire(stored, clock);
+        // One just marked failed has not been seen by the driver yet: it does not make room.
+        const unseen = new Set(
+          aged.filter((item, at) => item.status !== stored[at].status).map((item) => item.id),
+        );
+        const next = [...this.makeRoom(aged, entry, unseen), entry];
 
         const bearerKey = authorization === null ? null : bearerKeyFor(entryId);
         if (authorization !== null) {
@@ -676,18 +691,23 @@ export class OfflineSyncService implements OfflineQueue, SyncLedger {
   }
 
   /**
-   * Makes room for one more entry: "failed" entries go first, oldest first.
-   * When the waiting ones alone fill the queue, the new write is refused; a
-   * sign-out is never refused, or the session it ends would live on.
+   * Makes room for one more entry: "failed" entries go, oldest first, but not
+   * one that failed only now (the driver has not seen it). When no such room
+   * is left the new write is refused; a sign-out is never refused, or the
+   * session it ends would live on.
    */
-  private makeRoom(entries: QueuedRequest[], entry: QueuedRequest): QueuedRequest[] {
+  private makeRoom(
+    entries: QueuedRequest[],
+    entry: QueuedRequest,
+    unseen: ReadonlySet<string>,
+  ): QueuedRequest[] {
     if (entry.endsSession) return entries;
-    let excess = entries.length + 1 - QUEUE_LIMIT;
+    let excess = entries.length + 1 - this.limit;
     if (excess <= 0) return entries;
-    const waitingWrites = entries.filter((item) => item.status === 'queued' && !item.endsSession);
-    if (waitingWrites.length >= QUEUE_LIMIT) throw new QueueFullError();
+    const removable = entries.filter((item) => item.status === 'failed' && !unseen.has(item.id));
+    if (removable.length < excess) throw new QueueFullError(this.limit);
     return entries.filter((item) => {
-      if (excess > 0 && item.status === 'failed') {
+      if (excess > 0 && item.status === 'failed' && !unseen.has(item.id)) {
         excess -= 1;
         return false;
       }
@@ -906,15 +926,19 @@ export class OfflineSyncService implements OfflineQueue, SyncLedger {
     }
     // An entry that left the queue meanwhile (discarded) stays gone.
     if (!current.some((entry) => entry.id === id)) return;
-    await this.writeQueue(
-      current.map((entry) => (entry.id === id ? outcome.entry : entry)),
-      current,
-    );
+    const next = current.map((entry) => (entry.id === id ? outcome.entry : entry));
+    if (outcome.kind === 'refused' && outcome.deadBearer !== undefined) {
+      // The back end no longer takes this bearer: none of its writes can go, and it leaves the device.
+      await this.endSession(id, next, current, outcome.deadBearer);
+      return;
+    }
+    await this.writeQueue(next, current);
   }
 
   /**
-   * The back end has ended a session: every bearer value of it leaves the
-   * device, and nothing else of it is ever sent.
+   * The back end has ended a session (answered its sign-out, or refused its
+   * bearer): every bearer value of it leaves the device, and nothing else of
+   * it is ever sent. `rest` is the queue without the sign-out.
    */
   private async endSession(
     id: string,
@@ -951,7 +975,7 @@ export class OfflineSyncService implements OfflineQueue, SyncLedger {
     });
     await this.writeQueue(next, before);
     await this.deleteBearersQuietly([id, ...ofSession]);
-    log.log('Signed out on the back end; the session’s credentials are gone from this device');
+    log.log('The session has ended on the back end; its credentials are gone from this device');
   }
 
   private async send({ entry, body, keep }: NextEntry): Promise<SendOutcome> {
@@ -1006,14 +1030,17 @@ export class OfflineSyncService implements OfflineQueue, SyncLedger {
         };
       }
       log.warn(`Marked request ${entry.id} failed due to client error ${response.status}`);
-      return {
-        kind: 'refused',
-        entry: {
-          ...attempt,
-          status: 'failed',
-          lastError: refusalText(response.status, response.text),
-        },
+      const refused: QueuedRequest = {
+        ...attempt,
+        status: 'failed',
+        lastError: refusalText(response.status, response.text),
       };
+      // A bearer the back end no longer takes is of no use: it leaves the device now.
+      if (response.status === 401) {
+        refused.signedOut = true;
+        return { kind: 'refused', entry: refused, deadBearer: bearer };
+      }
+      return { kind: 'refused', entry: refused };
     } catch (failure) {
       // No answer (or the entry's credential could not be read): try again at the next replay.
       return {

@@ -176,9 +176,9 @@ describe('replay', () => {
     ['a 503', { status: 503 }, { status: 'queued', retryCount: 1, lastError: 'Server error 503' }],
     ['a 422', { status: 422 }, { status: 'failed', retryCount: 1, lastError: 'Client error 422' }],
     [
-      'a 401 (token expired while queued)',
+      'a 401 (token expired while queued): its dead bearer is not kept, nor sent again',
       { status: 401 },
-      { status: 'failed', retryCount: 1, lastError: 'Client error 401' },
+      { status: 'failed', retryCount: 1, lastError: 'Client error 401', signedOut: true },
     ],
     [
       'no answer',
