@@ -339,6 +339,7 @@ export class OfflineSyncService implements OfflineQueue, SyncLedger {
   private backoffUntil = 0;
   private backoffTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly deliveryListeners = new Set<(paths: string[]) => void>();
   private readonly now: () => number;
   private readonly baseOrigin: string | null;
   private readonly timeoutMs: number;
@@ -799,6 +800,7 @@ export class OfflineSyncService implements OfflineQueue, SyncLedger {
 
   private async replay(): Promise<void> {
     let announced = false;
+    const delivered = new Set<string>();
     try {
       for (;;) {
         const next = await this.exclusive(() => this.takeNextEntry(announced));
@@ -809,6 +811,7 @@ export class OfflineSyncService implements OfflineQueue, SyncLedger {
         announced = true;
         const outcome = await this.send(next);
         await this.exclusive(() => this.recordOutcome(next.entry.id, outcome));
+        if (outcome.kind === 'synced') delivered.add(pathOfUrl(next.entry.url).split('?')[0]);
         if (outcome.kind === 'deferred') {
           this.startBackoff();
           return;
@@ -816,6 +819,26 @@ export class OfflineSyncService implements OfflineQueue, SyncLedger {
       }
     } catch (failure) {
       log.error('Failed to process queue', failure);
+    } finally {
+      if (delivered.size > 0) this.announceDeliveries([...delivered]);
+    }
+  }
+
+  /** Once per replay that delivered entries: the paths they were written to. */
+  subscribeDeliveries(listener: (paths: string[]) => void): () => void {
+    this.deliveryListeners.add(listener);
+    return () => {
+      this.deliveryListeners.delete(listener);
+    };
+  }
+
+  private announceDeliveries(paths: string[]): void {
+    for (const listener of [...this.deliveryListeners]) {
+      try {
+        listener(paths);
+      } catch (failure) {
+        log.warn('A delivery listener failed', failure);
+      }
     }
   }
 

@@ -10,6 +10,7 @@ import { useTheme } from '@/theme';
 import { ComplianceWatcher } from './ComplianceWatcher';
 import { ESignTemplateGate } from './ESignTemplateGate';
 import { TavrinoxLoader } from './TavrinoxLoader';
+import { useQueueDeliveries } from './useQueueDeliveries';
 
 export interface InnerLayoutProps {
   /** Called on every layout of the root view; the root layout hides the splash on the first. */
@@ -24,6 +25,7 @@ export function InnerLayout({ onLayout }: InnerLayoutProps) {
   const { isLoading, isAuthenticated } = useAuth();
   const { theme } = useTheme();
   const [firstSegment] = useSegments();
+  useQueueDeliveries();
 
   useEffect(() => {
     if (isLoading) return;
