@@ -14,9 +14,10 @@ test('writes made offline wait through a restart, are listed, and each reaches t
   baseURL,
 }) => {
   const origin = new URL(String(baseURL)).origin;
-  const load = String(
-    backend.demoFixture().loads.find((entry) => entry.assigned_driver_id === marcus.id)?.id,
-  );
+  const assigned = backend
+    .demoFixture()
+    .loads.find((entry) => entry.assigned_driver_id === marcus.id);
+  const load = String(assigned?.id);
   const writes = async () =>
     (await backend.requests()).filter(
       (entry) =>
@@ -59,16 +60,20 @@ test('writes made offline wait through a restart, are listed, and each reaches t
   const entries = page.getByTestId('sync-entry');
   await expect(entries).toHaveCount(2);
   await expect(entries.nth(0).getByText('Duty status change', { exact: true })).toBeVisible();
-  await expect(entries.nth(0).getByText('duty_status: driving', { exact: true })).toBeVisible();
-  await expect(entries.nth(1).getByText('Load acknowledgement', { exact: true })).toBeVisible();
+  await expect(entries.nth(0).getByText('driving', { exact: true })).toBeVisible();
+  await expect(
+    entries.nth(1).getByText(`Load acknowledged · ${String(assigned?.load_number)}`, {
+      exact: true,
+    }),
+  ).toBeVisible();
   for (const index of [0, 1]) {
     await expect(entries.nth(index).getByText('Waiting', { exact: true })).toBeVisible();
   }
   // Attempts so far never left the browser.
   expect(await writes()).toEqual([]);
 
-  // Nothing on this screen asks the back end for anything and NetInfo's connection flag never
-  // dropped, so the tap, not a reconnect, starts the replay.
+  // The screen's one read (the load numbers) is answered from the cache, NetInfo's connection
+  // flag never dropped, so the tap, not a reconnect, starts the replay.
   await page.unrouteAll();
   await page.getByRole('button', { name: 'Retry now' }).click();
   await expect(page.getByText('Everything is synced', { exact: true })).toBeVisible();
