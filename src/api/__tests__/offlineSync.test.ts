@@ -120,6 +120,18 @@ async function enqueue(device: Device, path: string, body?: unknown, token = 'to
   );
 }
 
+/** Queues the sign-out of the session with this token, as the client does with writes waiting. */
+async function queueSignOut(device: Device, token: string) {
+  await device.service.enqueueRequest(
+    `${BASE}/api/driver/auth`,
+    'DELETE',
+    { Authorization: `Bearer ${token}` },
+    undefined,
+    undefined,
+    { endsSession: true },
+  );
+}
+
 /** Reconnects, and queues one more write while the replay's first request is under way. */
 async function replayQueuingOneMeanwhile(device: Device): Promise<void> {
   const release = device.transport.hold();
@@ -479,14 +491,7 @@ describe('limit', () => {
   it('still keeps a sign-out when 250 writes wait, so the session it ends cannot live on', async () => {
     const device = makeDevice();
     for (let n = 1; n <= QUEUE_LIMIT; n += 1) await enqueue(device, '/api/driver/fuel', { n });
-    await device.service.enqueueRequest(
-      `${BASE}/api/driver/auth`,
-      'DELETE',
-      { Authorization: 'Bearer token-1' },
-      undefined,
-      undefined,
-      { endsSession: true },
-    );
+    await queueSignOut(device, 'token-1');
     expect(stored(device).at(-1)).toMatchObject({ method: 'DELETE', endsSession: true });
   });
 });
@@ -952,20 +957,11 @@ describe('linked writes', () => {
 });
 
 describe('sessions', () => {
-  const SIGN_OUT = `${BASE}/api/driver/auth`;
-
   it('send the sign-out after the writes of its session, then leave no bearer of it and send nothing more of it', async () => {
     const device = makeDevice({ online: false });
     await enqueue(device, '/api/driver/fuel', { n: 1 }, 'old');
     await enqueue(device, '/api/driver/fuel', { n: 2 }, 'old');
-    await device.service.enqueueRequest(
-      SIGN_OUT,
-      'DELETE',
-      { Authorization: 'Bearer old' },
-      undefined,
-      undefined,
-      { endsSession: true },
-    );
+    await queueSignOut(device, 'old');
     await enqueue(device, '/api/driver/fuel', { n: 3 }, 'next');
     device.transport.answerWith((request) => ({
       status: request.body === '{"n":2}' ? 422 : 200,
@@ -994,14 +990,7 @@ describe('sessions', () => {
 
   it('end the session when its sign-out is refused with 401, and count no sign-out as a waiting write', async () => {
     const device = makeDevice({ online: false });
-    await device.service.enqueueRequest(
-      SIGN_OUT,
-      'DELETE',
-      { Authorization: 'Bearer old' },
-      undefined,
-      undefined,
-      { endsSession: true },
-    );
+    await queueSignOut(device, 'old');
     expect(await device.service.waitingWrites()).toBe(0);
     device.transport.answerWith(() => ({ status: 401, text: '{}' }));
     await device.reconnect();
