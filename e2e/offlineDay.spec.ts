@@ -90,18 +90,20 @@ type Phase = 'before' | 'waiting' | 'synced';
 
 async function expectLoadsAsOf(page: Page, phase: Phase): Promise<void> {
   await expect(page.getByRole('button', { name: /^Load / })).toHaveCount(15);
-  // The list keeps the back end's state until the back end has the writes.
+  // Waiting, the list shows where the queued steps take each load, as the detail does.
   const dispatched = loadCard(page, DISPATCHED.title);
   await expect(
-    dispatched.getByText(phase === 'synced' ? 'Acknowledged' : 'Needs Acknowledgement', {
+    dispatched.getByText(phase === 'before' ? 'Needs Acknowledgement' : 'Acknowledged', {
       exact: true,
     }),
   ).toBeVisible();
+  const loading = loadCard(page, LOADING.title);
   await expect(
-    loadCard(page, LOADING.title).getByText(phase === 'synced' ? 'IN TRANSIT' : 'LOADING', {
-      exact: true,
-    }),
+    loading.getByText(phase === 'before' ? 'LOADING' : 'IN TRANSIT', { exact: true }),
   ).toBeVisible();
+  await expect(loading.getByText('Waiting to sync', { exact: true })).toHaveCount(
+    phase === 'waiting' ? 1 : 0,
+  );
 }
 
 async function expectDispatchedLoadAsOf(page: Page, phase: Phase): Promise<void> {
@@ -128,15 +130,32 @@ async function expectLoadingLoadAsOf(page: Page, phase: Phase): Promise<void> {
   }
   // Waiting, the load shows where its queued steps take it.
   await expect(shown(page, 'IN TRANSIT')).toBeVisible();
-  await expect(shown(page, 'Waiting to sync')).toHaveCount(phase === 'waiting' ? 1 : 0);
+  // The chat, mounted below after a restart on it, marks its own waiting text apart.
+  const marked = page
+    .locator(
+      'xpath=//*[not(ancestor-or-self::*[@data-testid="chat-waiting"])][normalize-space(text())="Waiting to sync"]',
+    )
+    .filter({ visible: true });
+  await expect(marked).toHaveCount(phase === 'waiting' ? 1 : 0);
   await expect(button(page, 'Arrive Delivery')).toBeVisible();
 }
 
 async function expectChatAsOf(page: Page, phase: Phase): Promise<void> {
   await expect(chatMessageRow(page, DISPATCH_GREETING).filter({ visible: true })).toBeVisible();
   const own = chatMessageRow(page, CHAT_TEXT).filter({ visible: true });
+  // A text the queue holds shows at the end of the thread as waiting, until the
+  // back end's message takes its place.
+  const waiting = page
+    .getByTestId('chat-waiting')
+    .filter({ visible: true })
+    .filter({ has: page.getByText(CHAT_TEXT, { exact: true }) });
   if (phase === 'synced') await expect(own.getByRole('img', { name: 'Sent' })).toBeVisible();
   else await expect(own).toHaveCount(0);
+  if (phase === 'waiting') {
+    await expect(waiting.getByText('Waiting to sync', { exact: true })).toBeVisible();
+  } else {
+    await expect(waiting).toHaveCount(0);
+  }
 }
 
 async function expectScheduleAsOf(page: Page, phase: Phase): Promise<void> {
@@ -273,12 +292,12 @@ test('a day without coverage: every write waits through two restarts and arrives
   const entries = page.getByTestId('sync-entry');
   await expect(entries).toHaveCount(7);
   const titles = [
-    'Load acknowledgement',
-    'eBOL signature',
-    'Smart Markup event',
-    'Smart Markup event',
-    'Fuel log',
-    'Message',
+    `Load acknowledged · ${DISPATCHED.title}`,
+    `eBOL signature · ${LOADING.title}`,
+    `Pickup Complete · ${LOADING.title}`,
+    `Start Transit · ${LOADING.title}`,
+    'Fuel purchase',
+    'Message to dispatch',
     'Leave request',
   ];
   for (const [index, title] of titles.entries()) {
@@ -317,7 +336,10 @@ test('a day without coverage: every write waits through two restarts and arrives
         event_type: 'LOAD_STATUS',
         load_id: LOADING.id,
         driver_action: 'PICKED_UP',
-        metadata: expect.objectContaining({ signature_captured: true }),
+        metadata: expect.objectContaining({
+          signature_captured: true,
+          ebol_id: expect.any(String),
+        }),
       }),
     },
     {
@@ -360,6 +382,9 @@ test('a day without coverage: every write waits through two restarts and arrives
   expect(new Set(keys).size).toBe(keys.length);
 
   const state = await backend.state();
+  // The signed step names the eBOL the back end recorded for it, from the eBOL's own answer.
+  const [ebol] = state.ebolSignatures as { id: string }[];
+  expect((delivered[2].body as { metadata: { ebol_id: string } }).metadata.ebol_id).toBe(ebol.id);
   const statusOf = (id: string) => state.loads.find((entry) => entry.id === id);
   expect(statusOf(LOADING.id)?.status).toBe('IN_TRANSIT');
   expect(statusOf(DISPATCHED.id)?.driver_acknowledgement_status).toBe('ACKNOWLEDGED');

@@ -17,9 +17,10 @@ test('writes made offline wait through a restart, are listed, and each reaches t
   context,
   backend,
 }) => {
-  const load = String(
-    backend.demoFixture().loads.find((entry) => entry.assigned_driver_id === marcus.id)?.id,
-  );
+  const assigned = backend
+    .demoFixture()
+    .loads.find((entry) => entry.assigned_driver_id === marcus.id);
+  const load = String(assigned?.id);
   const writes = async () =>
     (await backend.requests()).filter(
       (entry) =>
@@ -61,8 +62,12 @@ test('writes made offline wait through a restart, are listed, and each reaches t
   const entries = page.getByTestId('sync-entry');
   await expect(entries).toHaveCount(2);
   await expect(entries.nth(0).getByText('Duty status change', { exact: true })).toBeVisible();
-  await expect(entries.nth(0).getByText('duty_status: driving', { exact: true })).toBeVisible();
-  await expect(entries.nth(1).getByText('Load acknowledgement', { exact: true })).toBeVisible();
+  await expect(entries.nth(0).getByText('driving', { exact: true })).toBeVisible();
+  await expect(
+    entries.nth(1).getByText(`Load acknowledged · ${String(assigned?.load_number)}`, {
+      exact: true,
+    }),
+  ).toBeVisible();
   for (const index of [0, 1]) {
     await expect(entries.nth(index).getByText('Waiting', { exact: true })).toBeVisible();
   }

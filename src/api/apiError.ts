@@ -2,6 +2,7 @@
 export const OFFLINE_QUEUED = 'OFFLINE_QUEUED';
 export const OFFLINE_UPLOAD_BLOCKED = 'OFFLINE_UPLOAD_BLOCKED';
 export const OFFLINE_QUEUE_FAILED = 'OFFLINE_QUEUE_FAILED';
+export const OFFLINE_QUEUE_FULL = 'OFFLINE_QUEUE_FULL';
 
 export const MESSAGES = {
   queued: 'Saved to offline queue. It will sync when connection returns.',
@@ -9,6 +10,8 @@ export const MESSAGES = {
     'Offline: document uploads need an active connection. Please try again when the network is back.',
   queueFailed:
     'Offline: this change could not be saved on the device. Please try again when the network is back.',
+  queueFull:
+    'This phone holds 250 changes waiting to sync. Connect to send them before making more.',
   noCache: 'Offline and no cached data available.',
   invalidSignIn: 'The server sent an invalid sign-in answer.',
   unsendableBody: 'This change could not be sent: its data cannot be written as JSON.',
@@ -25,6 +28,8 @@ export interface ApiErrorDetails {
   data?: Record<string, unknown>;
   offline?: true;
   queued?: true;
+  /** With `queued`: the queue entry's id, for a later write that needs this one's answer. */
+  entryId?: string;
   cause?: unknown;
 }
 
@@ -41,6 +46,8 @@ export interface ApiError {
   readonly offline?: true;
   /** The request waits in the offline queue. */
   readonly queued?: true;
+  /** With `queued`: the queue entry's id. */
+  readonly entryId?: string;
 }
 
 /** The one failure every back-end operation raises. `message` is shown to the driver. */

@@ -10,6 +10,7 @@ import {
   MESSAGES,
   OFFLINE_QUEUED,
   OFFLINE_QUEUE_FAILED,
+  OFFLINE_QUEUE_FULL,
   OFFLINE_UPLOAD_BLOCKED,
   unexpectedAnswer,
 } from './apiError';
@@ -56,8 +57,14 @@ import type {
   VoiceCallTokenAnswer,
   VoiceCallTokenBody,
 } from './catalogueTypes';
-import { IDEMPOTENCY_HEADER, type OfflineQueue } from './offlineSync';
+import {
+  type EnqueueOptions,
+  IDEMPOTENCY_HEADER,
+  type OfflineQueue,
+  QueueFullError,
+} from './offlineSync';
 import { query, segment } from './paths';
+import type { QueueLink } from './queuedRequest';
 import {
   cleanExpiredCaches,
   clearCacheEntries,
@@ -106,6 +113,14 @@ export interface FetchOptions {
    * offline they fail with the connection error instead of being queued.
    */
   queue?: boolean;
+  /**
+   * A write that needs members of a queued write's answer (the eBOL's id of
+   * a signed step): it goes into the queue behind that write and is sent
+   * with the members filled in, or never.
+   */
+  link?: QueueLink;
+  /** Members of this write's answer that a linked write may need, should it be queued. */
+  keepAnswer?: readonly string[];
 }
 
 export type UnauthorizedListener = () => void | Promise<void>;
@@ -173,6 +188,12 @@ export class ApiService {
   /** Counts token changes, so that a store read that started before one cannot undo it. */
   private tokenGeneration = 0;
   private onUnauthorizedListener: UnauthorizedListener | null = null;
+  /**
+   * Every write that may be queued passes this lane one at a time, from its
+   * turn in the queue to its answer or its place in the queue, so two writes
+   * started together keep the order in which they were started.
+   */
+  private lane: Promise<unknown> = Promise.resolve();
   private readonly now: () => number;
   private readonly timeoutMs: number;
   private readonly baseUrl: string;
@@ -206,8 +227,11 @@ export class ApiService {
 
   async setToken(token: string): Promise<void> {
     this.tokenGeneration += 1;
-    this.sessionToken = token;
+    const generation = this.tokenGeneration;
+    // Held only once stored: a sign-in that failed to keep its token must not
+    // go on sending it as if the driver were signed in.
     await this.deps.secureStore.setItem(SESSION_TOKEN_KEY, token);
+    if (generation === this.tokenGeneration) this.sessionToken = token;
   }
 
   async clearToken(): Promise<void> {
@@ -261,13 +285,46 @@ export class ApiService {
     const body = isFormData ? (options.body as FormData | undefined) : jsonText;
     // Made before the first attempt, so a queued copy repeats the same key.
     const idempotencyKey = isJsonWrite ? this.deps.randomUuid() : undefined;
+    if (!queueable) return this.attempt(path, method, isFormData, body, jsonText, idempotencyKey);
+    return this.inLane(async () => {
+      const queueing: EnqueueOptions = { keepAnswer: options.keepAnswer };
+      if (options.link) {
+        // Only the queue can fill in the earlier write's answer.
+        const headers = await this.headersFor(false, idempotencyKey);
+        queueing.link = options.link;
+        return this.enqueue(path, method, headers, jsonText, idempotencyKey, null, queueing);
+      }
+      // Writes keep the driver's order: one made while older ones wait in the
+      // queue goes in behind them instead of overtaking them.
+      if (!(await this.deps.offlineQueue.awaitTurn())) {
+        const headers = await this.headersFor(false, idempotencyKey);
+        return this.enqueue(path, method, headers, jsonText, idempotencyKey, null, queueing);
+      }
+      return this.attempt(path, method, false, body, jsonText, idempotencyKey, queueing);
+    });
+  }
 
-    // Writes keep the driver's order: one made while older ones wait in the
-    // queue goes in behind them instead of overtaking them.
-    const mayGoNow = !queueable || (await this.deps.offlineQueue.awaitTurn());
+  private inLane<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.lane.then(task);
+    this.lane = run.catch(() => {
+      // The write's caller receives its failure; the lane only needs to go on.
+    });
+    return run;
+  }
+
+  /** One request; a write that may be queued goes to the queue when there is no network. */
+  private async attempt(
+    path: string,
+    method: string,
+    isFormData: boolean,
+    body: string | FormData | undefined,
+    jsonText: string | undefined,
+    idempotencyKey: string | undefined,
+    queueing?: EnqueueOptions,
+  ): Promise<unknown> {
+    const isJsonWrite = method !== 'GET' && !isFormData;
     const headers = await this.headersFor(isFormData, idempotencyKey);
-    if (!mayGoNow) return this.enqueue(path, method, headers, jsonText, idempotencyKey, null);
-
+    const sentWith = headers.Authorization ?? null;
     try {
       const response = await this.deps.transport({
         url: this.baseUrl + path,
@@ -277,7 +334,7 @@ export class ApiService {
         timeoutMs: this.timeoutMs,
       });
       if (response.status < 200 || response.status > 299) {
-        if (response.status === 401) this.reportUnauthorized(method, path);
+        if (response.status === 401) this.reportUnauthorized(method, path, sentWith);
         throw httpError(response.status, response.text);
       }
       const parsed = parseAnswer(response.status, response.text);
@@ -293,7 +350,7 @@ export class ApiService {
       if (!offline && !NETWORK_FAILURE_TEXTS.has(failure.message)) throw toApiError(failure);
 
       if (method === 'GET') return this.fromCache(path);
-      if (path.includes('/auth') || (isJsonWrite && !queueable)) {
+      if (path.includes('/auth') || (isJsonWrite && !queueing)) {
         throw new ApiError(`Connection Error: ${failure.message}. Offline: ${offline}`, {
           cause: failure,
         });
@@ -305,7 +362,7 @@ export class ApiService {
           cause: failure,
         });
       }
-      return this.enqueue(path, method, headers, jsonText, idempotencyKey, failure);
+      return this.enqueue(path, method, headers, jsonText, idempotencyKey, failure, queueing);
     }
   }
 
@@ -329,16 +386,27 @@ export class ApiService {
     jsonText: string | undefined,
     id: string | undefined,
     failure: Error | null,
+    queueing: EnqueueOptions = {},
   ): Promise<never> {
+    let entryId: string;
     try {
-      await this.deps.offlineQueue.enqueueRequest(
+      entryId = await this.deps.offlineQueue.enqueueRequest(
         this.baseUrl + path,
         method,
         headers,
         jsonText,
         id,
+        queueing,
       );
     } catch (queueFailure) {
+      if (queueFailure instanceof QueueFullError) {
+        // "This phone holds 250 changes waiting to sync. …"
+        throw new ApiError(queueFailure.message, {
+          code: OFFLINE_QUEUE_FULL,
+          offline: true,
+          cause: queueFailure,
+        });
+      }
       // The queue has logged it. The driver must hear that the change was not kept.
       throw new ApiError(MESSAGES.queueFailed, {
         code: OFFLINE_QUEUE_FAILED,
@@ -351,15 +419,23 @@ export class ApiService {
       code: OFFLINE_QUEUED,
       offline: true,
       queued: true,
+      entryId,
       cause: failure ?? undefined,
     });
   }
 
-  private reportUnauthorized(method: string, path: string): void {
+  private reportUnauthorized(method: string, path: string, sentWith: string | null): void {
     // The sign-out request answered 401 must not start another sign-out: the
     // session's listener signs out, whose request gets 401 again, and so on.
     if (method === 'DELETE' && path === SIGN_OUT_PATH) {
       log.log('Received 401 Unauthorized for the sign-out request; listener not called');
+      return;
+    }
+    // A request of a session that has ended (or never began) ends nothing
+    // more: one sign-out per session, however many of its requests answer 401.
+    const current = this.sessionToken === null ? null : `Bearer ${this.sessionToken}`;
+    if (sentWith === null || sentWith !== current) {
+      log.log('Received 401 Unauthorized for a request of no current session; listener not called');
       return;
     }
     log.log('Received 401 Unauthorized, triggering listener');
@@ -411,14 +487,49 @@ export class ApiService {
     return this.fetch<ProfileAnswer>(PROFILE_PATH);
   }
 
-  /** Signs out on the back end when it can, and on this device always. */
+  /**
+   * Signs out on the back end when it can, and on this device always. While
+   * writes of the session wait in the queue, or without a network, the
+   * sign-out waits in the queue as the session's last entry, with the
+   * session's bearer: it goes after those writes, and once it is answered the
+   * queue deletes every bearer value of the session.
+   */
   async logout(): Promise<void> {
+    const token = await this.getToken();
     try {
-      await this.fetch(SIGN_OUT_PATH, { method: 'DELETE' });
+      if (token !== null) await this.inLane(() => this.revoke(token));
+      else await this.fetch(SIGN_OUT_PATH, { method: 'DELETE' });
     } catch (failure) {
       log.log('Sign-out request failed; signing out on this device', asError(failure).message);
     }
     await this.clearToken();
+  }
+
+  private async revoke(token: string): Promise<void> {
+    const queue = this.deps.offlineQueue;
+    const url = this.baseUrl + SIGN_OUT_PATH;
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    const keep = () =>
+      queue.enqueueRequest(url, 'DELETE', headers, undefined, undefined, { endsSession: true });
+    if (!queue.isConnected() || (await queue.waitingWrites()) > 0) {
+      await keep();
+      log.log('Sign-out kept in the queue behind the session’s waiting writes');
+      return;
+    }
+    try {
+      const response = await this.deps.transport({
+        url,
+        method: 'DELETE',
+        headers,
+        timeoutMs: this.timeoutMs,
+      });
+      if (response.status >= 500) throw httpError(response.status, response.text);
+    } catch (failure) {
+      // The token must end on the back end too: it goes when the connection does.
+      log.log('Sign-out request not answered', asError(failure).message);
+      await keep();
+      log.log('Sign-out kept in the queue until the connection returns');
+    }
   }
 
   // Device
@@ -489,8 +600,9 @@ export class ApiService {
     return this.fetch('/api/driver/smart-context');
   }
 
-  async submitSmartEvent(body: SmartEvent): Promise<SmartEventAnswer> {
-    return this.fetch('/api/driver/smart-events', { method: 'POST', body });
+  /** With `link`, the event waits in the queue behind the write it names and takes its answer. */
+  async submitSmartEvent(body: SmartEvent, link?: QueueLink): Promise<SmartEventAnswer> {
+    return this.fetch('/api/driver/smart-events', { method: 'POST', body, link });
   }
 
   async getSmartMarkupOptions(loadId?: Id): Promise<SmartMarkupOptionsAnswer> {
@@ -498,7 +610,8 @@ export class ApiService {
   }
 
   async submitEbolSignature(body: EbolSignatureBody): Promise<EbolAnswer> {
-    return this.fetch('/api/driver/ebol', { method: 'POST', body });
+    // A queued eBOL keeps its id for the status event queued behind it.
+    return this.fetch('/api/driver/ebol', { method: 'POST', body, keepAnswer: ['ebolId'] });
   }
 
   // Alerts and tracking

@@ -5,6 +5,7 @@ export {
   isQueuedWrite,
   OFFLINE_QUEUED,
   OFFLINE_QUEUE_FAILED,
+  OFFLINE_QUEUE_FULL,
   OFFLINE_UPLOAD_BLOCKED,
   type ApiErrorDetails,
 } from './apiError';
@@ -22,6 +23,10 @@ export { api, offlineSync } from './instances';
 export {
   IDEMPOTENCY_HEADER,
   OfflineSyncService,
+  QueueFullError,
+  STUCK_ATTEMPTS,
+  type EnqueueOptions,
+  type QueueLock,
   QUEUE_EXPIRY_MS,
   QUEUE_KEY,
   QUEUE_LIMIT,
@@ -29,7 +34,7 @@ export {
   type OfflineSyncDependencies,
 } from './offlineSync';
 export { INVALID_IDENTIFIER } from './paths';
-export type { QueuedRequest } from './queuedRequest';
+export type { QueuedRequest, QueueLink } from './queuedRequest';
 export type { PlainValue, SyncLedger, SyncLedgerEntry, SyncLedgerStatus } from './syncLedger';
 export { CACHE_MAX_AGE_MS, CACHE_PREFIX, cacheKey, type CacheEntry } from './responseCache';
 export type * from './smartEvents';

@@ -7,7 +7,7 @@ import type { PlainValue } from './syncLedger';
  * step rewrites that value whole.
  */
 export const INLINE_BODY_LIMIT = 262_144;
-const BODY_KEY_PREFIX = '@tavrinox_offline_queue_body:';
+export const BODY_KEY_PREFIX = '@tavrinox_offline_queue_body:';
 
 /** The key-value store key that holds the body of the entry with this id, when it is kept apart. */
 export function bodyKeyFor(id: string): string {
@@ -40,10 +40,40 @@ export interface QueuedRequest {
   timestamp: number;
   /** Replay attempts that did not succeed. */
   retryCount: number;
-  /** "failed": refused by the back end, never sent again. */
+  /** "failed": refused by the back end, or not sent in time; sent again only on the driver's retry. */
   status: 'queued' | 'failed';
-  /** "Server error {status}", "Client error {status}" or the transport's failure text. */
+  /**
+   * "Server error {status}", the back end's own refusal text (at most 300
+   * characters) or "Client error {status}", the transport's failure text, or
+   * one of the queue's own reasons ("Not sent within 7 days").
+   */
   lastError?: string;
+  /**
+   * The queue's clock when the entry was queued or retried: the later of the
+   * device time and the last time the queue was seen, so that a clock set
+   * back or forward never ages an entry by more than the time that passed.
+   */
+  clock?: number;
+  /** An earlier entry whose answer fills members of this write's body. */
+  link?: QueueLink;
+  /** The answer members of `link`, once the earlier entry was answered. */
+  linkValues?: Record<string, PlainValue>;
+  /** Answer members kept when this entry is answered, for writes queued after it. */
+  keepAnswer?: string[];
+  /** The sign-out of the session whose bearer it carries: the last entry of that session. */
+  endsSession?: true;
+  /** Its session was signed out on the back end: it has no bearer any more and is never sent. */
+  signedOut?: true;
+}
+
+/** An earlier entry, and which members of its answer go where in this write's JSON body. */
+export interface QueueLink {
+  /** The earlier entry's id. */
+  after: string;
+  /** Each answer member and the member path it fills (["metadata", "ebol_id"]). */
+  fill: { answer: string; into: string[] }[];
+  /** This write's `lastError` when the earlier one is not accepted. */
+  reason: string;
 }
 
 export class QueueFormatError extends Error {
@@ -99,7 +129,42 @@ export function readQueuedRequest(value: unknown): QueuedRequest | null {
     entry.body = typeof value.body === 'string' ? value.body : JSON.stringify(value.body);
   }
   if (typeof value.lastError === 'string') entry.lastError = value.lastError;
+  if (typeof value.clock === 'number' && Number.isFinite(value.clock)) entry.clock = value.clock;
+  if (value.link !== undefined) {
+    // A write whose link cannot be read must never go out without it.
+    const link = readLink(value.link);
+    if (!link) return null;
+    entry.link = link;
+    if (isRecord(value.linkValues)) entry.linkValues = plainMembers(value.linkValues);
+  }
+  const keep = textList(value.keepAnswer);
+  if (keep.length > 0) entry.keepAnswer = keep;
+  if (value.endsSession === true) entry.endsSession = true;
+  if (value.signedOut === true) entry.signedOut = true;
   return entry;
+}
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string' && item !== '')
+    : [];
+}
+
+function readLink(value: unknown): QueueLink | null {
+  if (!isRecord(value)) return null;
+  const { after, reason } = value;
+  if (typeof after !== 'string' || after === '' || typeof reason !== 'string') return null;
+  if (!Array.isArray(value.fill) || value.fill.length === 0) return null;
+  const fill: QueueLink['fill'] = [];
+  for (const item of value.fill as unknown[]) {
+    if (!isRecord(item) || typeof item.answer !== 'string' || item.answer === '') return null;
+    const into = textList(item.into);
+    if (into.length === 0 || !Array.isArray(item.into) || into.length !== item.into.length) {
+      return null;
+    }
+    fill.push({ answer: item.answer, into });
+  }
+  return { after, fill, reason };
 }
 
 function plainMembers(value: unknown): Record<string, PlainValue> {

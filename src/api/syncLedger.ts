@@ -20,12 +20,18 @@ export interface SyncLedgerEntry {
    * nested), so a screen can tell which of its own writes still wait.
    */
   fields: Readonly<Record<string, PlainValue>>;
-  /** "queued": waits for the next replay; "failed": refused by the back end, never sent again. */
+  /** "queued": waits for the next replay; "failed": refused or not sent in time, sent again only on retry. */
   status: SyncLedgerStatus;
   retryCount: number;
   lastError?: string;
   /** Time of queueing, milliseconds since the Unix epoch. */
   timestamp: number;
+  /** Waiting, but not accepted after several attempts: the driver may discard it. */
+  stuck: boolean;
+  /** The sign-out of a session, sent after that session's writes. */
+  endsSession: boolean;
+  /** A failed entry the driver may send again. */
+  retryable: boolean;
 }
 
 export interface SyncLedger {
@@ -35,7 +41,9 @@ export interface SyncLedger {
   subscribe(listener: () => void): () => void;
   /** Runs a replay now, or joins the one that runs; never fails. */
   retryNow(): Promise<void>;
-  /** Removes a "failed" entry and its stored credential; any other entry stays. */
+  /** Sends a "failed" entry again, in its place in the queue. */
+  retry(id: string): Promise<void>;
+  /** Removes a "failed" or stuck entry and its stored credential; any other entry stays. */
   discard(id: string): Promise<void>;
 }
 

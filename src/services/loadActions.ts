@@ -12,6 +12,7 @@ import {
   type EbolAnswer,
   type EbolSignatureBody,
   type Id,
+  type QueueLink,
   type SmartEvent,
   type SmartEventAnswer,
   type SyncLedgerEntry,
@@ -119,7 +120,8 @@ export type NextAssignmentOutcome = 'sent' | 'elsewhere' | 'cancelled' | 'no-fix
 /** The back-end operations the flows send. */
 export interface LoadActionApi {
   acknowledgeLoad(loadId: Id, body?: AcknowledgeLoadBody): Promise<AcknowledgeLoadAnswer>;
-  submitSmartEvent(body: SmartEvent): Promise<SmartEventAnswer>;
+  /** With `link`, the event is queued behind the write it names and sent with its answer filled in. */
+  submitSmartEvent(body: SmartEvent, link?: QueueLink): Promise<SmartEventAnswer>;
   submitEbolSignature(body: EbolSignatureBody): Promise<EbolAnswer>;
 }
 
@@ -157,6 +159,18 @@ export class DriverSessionError extends Error {
     super('Driver session not found');
     this.name = 'DriverSessionError';
   }
+}
+
+/** Why a signed step's status event was never sent: it goes only with its eBOL's id. */
+export const EBOL_NOT_ACCEPTED = 'Its eBOL was not accepted';
+
+/** The status event of a signed step takes the id from its queued eBOL's answer. */
+export function ebolLink(ebolEntryId: string): QueueLink {
+  return {
+    after: ebolEntryId,
+    fill: [{ answer: 'ebolId', into: ['metadata', 'ebol_id'] }],
+    reason: EBOL_NOT_ACCEPTED,
+  };
 }
 
 const hasFix = (fix: GpsFix): fix is GpsFix & { gps_lat: number; gps_lng: number } =>
@@ -303,8 +317,9 @@ export function createLoadActions({
       try {
         answer = await api.submitEbolSignature(body);
       } catch (failure) {
-        if (isQueuedWrite(failure)) {
-          await queueSignedStatusBehind(context, action, label, fix, requirement);
+        const entryId = (failure as { entryId?: unknown } | null)?.entryId;
+        if (isQueuedWrite(failure) && typeof entryId === 'string') {
+          await queueSignedStatusBehind(context, action, label, fix, requirement, entryId);
         }
         throw failure;
       }
@@ -321,9 +336,10 @@ export function createLoadActions({
 
   /**
    * The offline queue kept the eBOL: its status event is queued right behind
-   * it (without the eBOL's id, which only the back end can give), so the
-   * signature the customer gave is followed by its step and the driver never
-   * collects it a second time. The caller goes on with the eBOL's failure.
+   * it, linked to it, so that the replay fills in the eBOL's id from its
+   * answer (only the back end can give it). The signature the customer gave
+   * is followed by its step and the driver never collects it a second time.
+   * The caller goes on with the eBOL's failure.
    */
   async function queueSignedStatusBehind(
     context: StepContext,
@@ -331,13 +347,18 @@ export function createLoadActions({
     label: string,
     fix: GpsFix,
     requirement: EbolRequirement,
+    ebolEntryId: string,
   ): Promise<void> {
     try {
-      await sendStatusEvent(context, action, label, fix, requirement, {
-        signed: true,
-        ebolId: null,
-        selection: null,
-      });
+      await sendStatusEvent(
+        context,
+        action,
+        label,
+        fix,
+        requirement,
+        { signed: true, ebolId: null, selection: null },
+        ebolLink(ebolEntryId),
+      );
     } catch (failure) {
       // Queued as well, as expected offline; the eBOL's failure says so already.
       if (!isQueuedWrite(failure)) throw failure;
@@ -355,6 +376,7 @@ export function createLoadActions({
       ebolId: Id | null | undefined;
       selection: RouteBoundarySelection | null;
     },
+    link?: QueueLink,
   ): Promise<void> {
     await api.submitSmartEvent(
       buildLoadStatusSmartEvent({
@@ -373,6 +395,7 @@ export function createLoadActions({
           selection_label: extra.selection?.label,
         },
       }),
+      link,
     );
   }
 

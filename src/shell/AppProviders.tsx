@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 
 import { AuthProvider, type AuthProviderProps } from '@/session/AuthProvider';
-import { AppModalProvider } from '@/shell/dialogs';
 import { ThemeProvider, type ThemeProviderProps } from '@/theme';
 
 import { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 import { LoaderProvider } from './LoaderProvider';
+import { SessionModalProvider } from './SessionModalProvider';
 
 export interface AppProvidersProps {
   children: ReactNode;
@@ -26,7 +26,7 @@ export function AppProviders({ children, session, theme, fallback }: AppProvider
       <ThemeProvider {...theme}>
         <AuthProvider {...session}>
           <LoaderProvider>
-            <AppModalProvider>{children}</AppModalProvider>
+            <SessionModalProvider>{children}</SessionModalProvider>
           </LoaderProvider>
         </AuthProvider>
       </ThemeProvider>

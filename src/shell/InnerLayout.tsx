@@ -10,6 +10,7 @@ import { useTheme } from '@/theme';
 import { ComplianceWatcher } from './ComplianceWatcher';
 import { ESignTemplateGate } from './ESignTemplateGate';
 import { TavrinoxLoader } from './TavrinoxLoader';
+import { useQueueDeliveries } from './useQueueDeliveries';
 
 export interface InnerLayoutProps {
   /** Called on every layout of the root view; the root layout hides the splash on the first. */
@@ -24,12 +25,17 @@ export function InnerLayout({ onLayout }: InnerLayoutProps) {
   const { isLoading, isAuthenticated } = useAuth();
   const { theme } = useTheme();
   const [firstSegment] = useSegments();
+  useQueueDeliveries();
 
   useEffect(() => {
     if (isLoading) return;
     const onLogin = firstSegment === 'login';
-    if (!isAuthenticated && !onLogin) router.replace('/login');
-    else if (isAuthenticated && onLogin) router.replace('/(tabs)');
+    if (!isAuthenticated && !onLogin) {
+      // Every screen of the session goes, with its sheets: a screen pushed
+      // above the tabs would otherwise leave the tab shell mounted below.
+      if (router.canDismiss()) router.dismissAll();
+      router.replace('/login');
+    } else if (isAuthenticated && onLogin) router.replace('/(tabs)');
   }, [isLoading, isAuthenticated, firstSegment]);
 
   // The broadcast belongs to the location service and outlives every screen:

@@ -1,10 +1,11 @@
 /**
  * The in-process live-update signal. There is no socket to the back end: a
- * push notification that arrives or is tapped is emitted here, and every
- * polling screen fetches at once.
+ * push notification that arrives or is tapped is emitted here, and so is a
+ * replay of the offline queue that delivered changes; every polling screen
+ * fetches at once.
  */
 
-export type LiveUpdateSource = 'push_received' | 'push_opened';
+export type LiveUpdateSource = 'push_received' | 'push_opened' | 'queue_delivered';
 
 /** The push notification's data plus where it came from. Subscribers may ignore it. */
 export interface LiveUpdatePayload {

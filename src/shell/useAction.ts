@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type ActionOutcome, type ActionTexts, runAction } from './actionOutcome';
 import { useAppModal } from './dialogs';
@@ -26,19 +26,33 @@ export interface ScreenAction {
 export function useAction(texts: ActionTexts): ScreenAction {
   const modal = useAppModal();
   const running = useRef(false);
+  // A screen that has gone (a sign-out took it away) starts nothing more, and
+  // an action that ends after it went shows nothing over the next screen.
+  const mounted = useRef(true);
   const [busy, setBusy] = useState(false);
   const { failureTitle, fallback } = texts;
 
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   const run = useCallback(
     async <T>(action: () => Promise<T>): Promise<ActionOutcome<T> | null> => {
-      if (running.current) return null;
+      if (running.current || !mounted.current) return null;
       running.current = true;
       setBusy(true);
+      const dialogs = {
+        error: (request: Parameters<typeof modal.error>[0]) =>
+          mounted.current ? modal.error(request) : Promise.resolve(),
+      };
       try {
-        return await runAction(modal, { failureTitle, fallback }, action);
+        return await runAction(dialogs, { failureTitle, fallback }, action);
       } finally {
         running.current = false;
-        setBusy(false);
+        if (mounted.current) setBusy(false);
       }
     },
     [modal, failureTitle, fallback],

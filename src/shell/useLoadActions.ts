@@ -37,7 +37,7 @@ export const appLoadActions: LoadActions = createLoadActions({
   // Read at each call, so a test's binding of the app's api is the one used.
   api: {
     acknowledgeLoad: (loadId, body) => api.acknowledgeLoad(loadId, body),
-    submitSmartEvent: (body) => api.submitSmartEvent(body),
+    submitSmartEvent: (body, link) => api.submitSmartEvent(body, link),
     submitEbolSignature: (body) => api.submitEbolSignature(body),
   },
   getGuardedLocation,

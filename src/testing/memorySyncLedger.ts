@@ -16,15 +16,19 @@ export function makeLedgerEntry(overrides: Partial<SyncLedgerEntry> = {}): SyncL
     status: 'queued',
     retryCount: 0,
     timestamp: Date.UTC(2026, 2, 15, 14, 5),
+    stuck: false,
+    endsSession: false,
+    retryable: overrides.status === 'failed',
     ...overrides,
   };
 }
 
-export type MemorySyncLedgerOperation = 'entries' | 'discard';
+export type MemorySyncLedgerOperation = 'entries' | 'discard' | 'retry';
 
 /**
  * A working ledger in memory: a list kept oldest first, change notifications
- * to its subscribers, `discard` that removes only failed entries, and a
+ * to its subscribers, `discard` that removes only failed or stuck entries,
+ * `retry` that puts a failed one back to waiting, and a
  * `retryNow` that runs the replay the test hands it (which may change the
  * list through `remove` and `update`, as a real replay would).
  */
@@ -62,8 +66,18 @@ export class MemorySyncLedger implements SyncLedger {
   async discard(id: string): Promise<void> {
     this.failures.check('discard');
     const before = this.list.length;
-    this.list = this.list.filter((entry) => entry.id !== id || entry.status !== 'failed');
+    this.list = this.list.filter(
+      (entry) => entry.id !== id || (entry.status !== 'failed' && !entry.stuck),
+    );
     if (this.list.length !== before) this.changed();
+  }
+
+  async retry(id: string): Promise<void> {
+    this.failures.check('retry');
+    const target = this.list.find((entry) => entry.id === id);
+    if (!target?.retryable) return;
+    this.update(id, { status: 'queued', retryCount: 0, lastError: undefined, retryable: false });
+    await this.retryNow();
   }
 
   /** Queues a write after the others. */

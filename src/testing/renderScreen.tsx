@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 
 import { api } from '@/api';
 import { useAuth } from '@/session/AuthProvider';
+import { useQueueDeliveries } from '@/shell/useQueueDeliveries';
 
 import { type ApiHarnessOptions, createApiHarness } from './apiHarness';
 import { api as harnessApi, bindHarnessInstances } from './harnessInstances';
@@ -24,6 +25,8 @@ function SessionProbe() {
 }
 
 function StackLayout() {
+  // As the app's root layout does: a replay that delivered changes refreshes the screens.
+  useQueueDeliveries();
   return (
     <>
       <Stack screenOptions={{ headerShown: false }} />

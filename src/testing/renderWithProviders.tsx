@@ -7,6 +7,7 @@ import type { KeyValueStore } from '@/platform/keyValueStore';
 import { AuthProvider, type AuthProviderProps } from '@/session/AuthProvider';
 import { AppModalProvider } from '@/shell/dialogs';
 import { LoaderProvider } from '@/shell/LoaderProvider';
+import { SessionModalProvider } from '@/shell/SessionModalProvider';
 import { ThemeProvider } from '@/theme';
 
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
@@ -78,7 +79,7 @@ export function createTestProviders({
         ]
       : []),
     LoaderProvider,
-    AppModalProvider,
+    session ? SessionModalProvider : AppModalProvider,
   ];
   return function TestProviders({ children }: { children: ReactNode }) {
     return layers.reduceRight<ReactNode>(

@@ -202,6 +202,9 @@ describe('catalogue', () => {
           'reportUnauthorized',
           'fromCache',
           'send',
+          'inLane',
+          'attempt',
+          'revoke',
           'headersFor',
           'enqueue',
           // The session's cache steps, covered with the session.

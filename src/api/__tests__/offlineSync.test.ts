@@ -4,11 +4,17 @@ import { MESSAGES } from '@/api/apiError';
 import { ApiService } from '@/api/apiService';
 import {
   bearerKeyFor,
+  BACKOFF_MAX_MS,
+  BACKOFF_START_MS,
   BODY_MISSING_ERROR,
+  EXPIRED_ERROR,
   OfflineSyncService,
   QUEUE_EXPIRY_MS,
+  QUEUE_ANSWERS_KEY,
   QUEUE_KEY,
   QUEUE_LIMIT,
+  QueueFullError,
+  STUCK_ATTEMPTS,
 } from '@/api/offlineSync';
 import { bodyKeyFor, INLINE_BODY_LIMIT, type QueuedRequest, readQueue } from '@/api/queuedRequest';
 import type { KeyValueStore } from '@/platform/keyValueStore';
@@ -114,6 +120,18 @@ async function enqueue(device: Device, path: string, body?: unknown, token = 'to
   );
 }
 
+/** Queues the sign-out of the session with this token, as the client does with writes waiting. */
+async function queueSignOut(device: Device, token: string) {
+  await device.service.enqueueRequest(
+    `${BASE}/api/driver/auth`,
+    'DELETE',
+    { Authorization: `Bearer ${token}` },
+    undefined,
+    undefined,
+    { endsSession: true },
+  );
+}
+
 /** Reconnects, and queues one more write while the replay's first request is under way. */
 async function replayQueuingOneMeanwhile(device: Device): Promise<void> {
   const release = device.transport.hold();
@@ -153,7 +171,7 @@ describe('replay', () => {
     expect(output.matching('[OfflineSync] Successfully synced request')).toHaveLength(3);
   });
 
-  it('sends a DELETE queued without a body without a body, bounded by 15 s, its answer unread', async () => {
+  it('sends a DELETE queued without a body without a body, bounded by 15 s', async () => {
     const device = makeDevice();
     await device.service.enqueueRequest(
       `${BASE}/api/driver/timesheets/ts-2`,
@@ -163,16 +181,16 @@ describe('replay', () => {
     await device.reconnect();
     const [request] = device.transport.requests;
     expect(request).not.toHaveProperty('body');
-    expect(request).toMatchObject({ timeoutMs: 15_000, readBody: false });
+    expect(request).toMatchObject({ timeoutMs: 15_000 });
   });
 
   it.each<[string, ScriptedAnswer, Partial<QueuedRequest>]>([
     ['a 503', { status: 503 }, { status: 'queued', retryCount: 1, lastError: 'Server error 503' }],
     ['a 422', { status: 422 }, { status: 'failed', retryCount: 1, lastError: 'Client error 422' }],
     [
-      'a 401 (token expired while queued)',
+      'a 401 (token expired while queued): its dead bearer is not kept, nor sent again',
       { status: 401 },
-      { status: 'failed', retryCount: 1, lastError: 'Client error 401' },
+      { status: 'failed', retryCount: 1, lastError: 'Client error 401', signedOut: true },
     ],
     [
       'no answer',
@@ -229,7 +247,8 @@ describe('replay', () => {
     expect(stored(offline)).toHaveLength(1);
   });
 
-  it('replays waiting entries on every return to the foreground', async () => {
+  it('replays waiting entries on a return to the foreground once the pause after a failure has passed', async () => {
+    let now = NOW;
     const foreground = new Set<() => void>();
     const store = new MemoryKeyValueStore({ [QUEUE_KEY]: JSON.stringify([makeEntry()]) });
     const transport = new ScriptedTransport();
@@ -240,7 +259,7 @@ describe('replay', () => {
       transport: transport.send,
       reachability: new FakeReachability(ONLINE),
       randomUuid: sequentialUuids(),
-      now: () => NOW,
+      now: () => now,
       baseUrl: BASE,
       foreground: {
         subscribe: (listener) => {
@@ -253,6 +272,11 @@ describe('replay', () => {
     expect(transport.requests).toHaveLength(1);
 
     transport.answerWith(() => ({ status: 200 }));
+    for (const listener of foreground) listener();
+    await service.settled();
+    expect(transport.requests).toHaveLength(1);
+
+    now += BACKOFF_START_MS;
     for (const listener of foreground) listener();
     await service.settled();
     expect(transport.requests).toHaveLength(2);
@@ -378,48 +402,97 @@ describe('expiry', () => {
   const oldest = makeEntry({ id: 'expired', timestamp: NOW - QUEUE_EXPIRY_MS });
   const younger = makeEntry({ id: 'young', timestamp: NOW - QUEUE_EXPIRY_MS + 1 });
 
-  it('drops at enqueue an entry queued exactly seven days ago and keeps one a millisecond younger', async () => {
+  it('marks failed at enqueue an entry queued exactly seven days ago, keeps it and its credential, and keeps one a millisecond younger waiting', async () => {
     const device = makeDevice({ stored: [oldest, younger] });
     device.secure.data.set(bearerKeyFor('expired') ?? '', 'Bearer old');
     await enqueue(device, '/api/driver/fuel', { gallons: 1 });
-    expect(stored(device).map((entry) => entry.id)).toEqual([
-      'young',
-      '00000000-0000-4000-8000-000000000001',
+    expect(stored(device).map((entry) => [entry.id, entry.status, entry.lastError])).toEqual([
+      ['expired', 'failed', EXPIRED_ERROR],
+      ['young', 'queued', undefined],
+      ['00000000-0000-4000-8000-000000000001', 'queued', undefined],
     ]);
-    expect(device.secure.data.has(bearerKeyFor('expired') ?? '')).toBe(false);
+    expect(device.secure.data.get(bearerKeyFor('expired') ?? '')).toBe('Bearer old');
   });
 
-  it('discards expired entries at replay without sending them', async () => {
+  it('sends no expired entry at replay, keeps it failed, and sends it again on the driver’s retry', async () => {
     const device = makeDevice({ stored: [oldest, younger] });
     await device.reconnect();
-    expect(output.lines).toContain('[OfflineSync] Discarding 1 expired requests from queue');
-    expect(device.transport.requests).toHaveLength(1);
+    expect(device.transport.requests.map((request) => request.headers['Idempotency-Key'])).toEqual([
+      'young',
+    ]);
+    const [left] = await device.service.entries();
+    expect(left).toMatchObject({ id: 'expired', status: 'failed', lastError: EXPIRED_ERROR });
+    expect(left.retryable).toBe(true);
+
+    await device.service.retry('expired');
+    expect(device.transport.requests.at(-1)?.headers['Idempotency-Key']).toBe('expired');
     expect(device.store.data.get(QUEUE_KEY)).toBe('[]');
   });
 
-  it('writes an empty queue when every entry has expired', async () => {
-    const device = makeDevice({ stored: [oldest] });
-    await device.reconnect();
-    expect(device.transport.requests).toHaveLength(0);
-    expect(device.store.data.get(QUEUE_KEY)).toBe('[]');
-  });
+  it.each<[string, number]>([
+    ['8 days ahead', 8 * 86_400_000],
+    ['8 days back', -8 * 86_400_000],
+  ])(
+    'makes nothing vanish when the clock jumps %s: a write queued before and one after both stay visible',
+    async (_case, jump) => {
+      let now = NOW;
+      const device = makeDevice({ online: false, now: () => now });
+      await enqueue(device, '/api/driver/fuel', { n: 1 });
+      now += jump;
+      await enqueue(device, '/api/driver/fuel', { n: 2 });
+      now += 3_600_000;
+      await device.reconnect();
+      const left = stored(device);
+      const delivered = device.transport.requests.map((request) => request.body);
+      // Every write is either delivered or kept as failed with its reason; none is gone.
+      for (const n of [1, 2]) {
+        const body = JSON.stringify({ n });
+        const kept = left.find((entry) => entry.body === body);
+        expect(delivered.includes(body) || kept?.lastError === EXPIRED_ERROR).toBe(true);
+      }
+      // Set back, the clock never ages a write: both go out.
+      if (jump < 0) expect(delivered).toEqual(['{"n":1}', '{"n":2}']);
+    },
+  );
 });
 
 describe('limit', () => {
-  it('keeps the newest 250 entries, reports 250, and forgets the credential of the one dropped', async () => {
-    const device = makeDevice();
-    for (let n = 1; n <= QUEUE_LIMIT + 1; n += 1) await enqueue(device, '/api/driver/gps', { n });
+  it('makes room by dropping the oldest failed entries and their credentials', async () => {
+    const failed = [1, 2].map((n) =>
+      makeEntry({ id: `failed-${n}`, status: 'failed', lastError: 'Client error 422' }),
+    );
+    const waiting = Array.from({ length: QUEUE_LIMIT - 2 }, (_, n) => makeEntry({ id: `w-${n}` }));
+    const device = makeDevice({ stored: [failed[0], ...waiting, failed[1]] });
+    device.secure.data.set(bearerKeyFor('failed-1') ?? '', 'Bearer old');
+    await enqueue(device, '/api/driver/fuel', { n: 1 });
     const queue = stored(device);
     expect(queue).toHaveLength(QUEUE_LIMIT);
-    expect(queue[0].body).toBe('{"n":2}');
-    expect(queue.at(-1)?.body).toBe('{"n":251}');
+    expect(queue.map((entry) => entry.id)).not.toContain('failed-1');
+    expect(queue.map((entry) => entry.id)).toContain('failed-2');
+    expect(device.secure.data.has(bearerKeyFor('failed-1') ?? '')).toBe(false);
     expect(output.lines.at(-1)).toBe(
-      `[OfflineSync] Queued POST ${BASE}/api/driver/gps. Queue size: 250`,
+      `[OfflineSync] Queued POST ${BASE}/api/driver/fuel. Queue size: 250`,
     );
-    expect(device.secure.data.has(bearerKeyFor('00000000-0000-4000-8000-000000000001') ?? '')).toBe(
-      false,
+  });
+
+  it('refuses the 251st waiting write before storing anything, and drops none of the 250', async () => {
+    const device = makeDevice();
+    for (let n = 1; n <= QUEUE_LIMIT; n += 1) await enqueue(device, '/api/driver/fuel', { n });
+    const before = new Map(device.store.data);
+    const secrets = device.secure.data.size;
+    await expect(enqueue(device, '/api/driver/fuel', { n: 251 })).rejects.toBeInstanceOf(
+      QueueFullError,
     );
-    expect(device.secure.data.size).toBe(QUEUE_LIMIT);
+    expect(device.store.data).toEqual(before);
+    expect(device.secure.data.size).toBe(secrets);
+    expect(stored(device)[0].body).toBe('{"n":1}');
+  });
+
+  it('still keeps a sign-out when 250 writes wait, so the session it ends cannot live on', async () => {
+    const device = makeDevice();
+    for (let n = 1; n <= QUEUE_LIMIT; n += 1) await enqueue(device, '/api/driver/fuel', { n });
+    await queueSignOut(device, 'token-1');
+    expect(stored(device).at(-1)).toMatchObject({ method: 'DELETE', endsSession: true });
   });
 });
 
@@ -584,6 +657,9 @@ describe('sync ledger', () => {
         status: 'queued',
         retryCount: 0,
         timestamp: NOW,
+        stuck: false,
+        endsSession: false,
+        retryable: false,
       },
       expect.objectContaining({
         path: '/api/driver/ebol',
@@ -716,11 +792,13 @@ describe('long bodies', () => {
         await device.service.discard(stored(device)[0].id);
       },
     ],
-    ['dropped at the replay as expired', QUEUE_EXPIRY_MS, (device) => device.reconnect()],
     [
-      'dropped at an enqueue as expired',
+      'discarded after it was not sent within 7 days',
       QUEUE_EXPIRY_MS,
-      (device) => enqueue(device, '/api/driver/fuel', { gallons: 1 }),
+      async (device) => {
+        await enqueue(device, '/api/driver/fuel', { gallons: 1 });
+        await device.service.discard(stored(device)[0].id);
+      },
     ],
   ])('leave no body behind once their entry is %s', async (_case, age, leave) => {
     let now = NOW;
@@ -776,5 +854,244 @@ describe('long bodies', () => {
     expect(output.lines).toContain(
       '[OfflineSync] Marked request lost failed: its stored body is missing',
     );
+  });
+});
+
+describe('linked writes', () => {
+  const EBOL = `${BASE}/api/driver/ebol`;
+  const EVENT = `${BASE}/api/driver/smart-events`;
+  const link = (after: string) => ({
+    after,
+    fill: [{ answer: 'ebolId', into: ['metadata', 'ebol_id'] }],
+    reason: 'Its eBOL was not accepted',
+  });
+
+  async function queueSignedStep(device: Device): Promise<string> {
+    const ebol = await device.service.enqueueRequest(
+      EBOL,
+      'POST',
+      JSON_HEADERS,
+      '{"signer_name":"Ana Ruiz"}',
+      undefined,
+      { keepAnswer: ['ebolId'] },
+    );
+    await device.service.enqueueRequest(
+      EVENT,
+      'POST',
+      JSON_HEADERS,
+      '{"event_type":"LOAD_STATUS","metadata":{"signature_captured":true}}',
+      undefined,
+      { link: link(ebol) },
+    );
+    return ebol;
+  }
+
+  it('send the dependent write with the member of the earlier answer filled in, and keep only that member', async () => {
+    const device = makeDevice({ online: false });
+    await queueSignedStep(device);
+    device.transport.answerWith((request) =>
+      request.url === EBOL
+        ? { status: 200, text: '{"success":true,"ebolId":"ebol-77","secret":"x"}' }
+        : { status: 200, text: '{}' },
+    );
+    await device.reconnect();
+    const [, event] = device.transport.requests;
+    expect(JSON.parse(event.body ?? '')).toEqual({
+      event_type: 'LOAD_STATUS',
+      metadata: { signature_captured: true, ebol_id: 'ebol-77' },
+    });
+    expect(device.store.data.get(QUEUE_ANSWERS_KEY)).not.toContain('secret');
+  });
+
+  it.each<[string, (device: Device, ebol: string) => Promise<void>]>([
+    [
+      'refused',
+      async (device) => {
+        device.transport.answerWith(() => ({
+          status: 422,
+          text: '{"error":"Signature unreadable"}',
+        }));
+        await device.reconnect();
+      },
+    ],
+    [
+      'discarded after it was not accepted',
+      async (device, ebol) => {
+        device.transport.answerWith(() => ({ status: 503 }));
+        for (let n = 0; n < STUCK_ATTEMPTS; n += 1) await device.service.retryNow();
+        await device.service.discard(ebol);
+        device.transport.answerWith(() => ({ status: 200, text: '{}' }));
+        await device.service.retryNow();
+      },
+    ],
+  ])(
+    'never send the dependent write when the earlier one was %s: it is failed with the reason',
+    async (_case, act) => {
+      const device = makeDevice({ online: false });
+      const ebol = await queueSignedStep(device);
+      await act(device, ebol);
+      expect(device.transport.requests.filter((request) => request.url === EVENT)).toEqual([]);
+      expect((await device.service.entries()).at(-1)).toMatchObject({
+        path: '/api/driver/smart-events',
+        status: 'failed',
+        lastError: 'Its eBOL was not accepted',
+      });
+    },
+  );
+
+  it('take the answer of an earlier write that was delivered before the dependent one was queued', async () => {
+    const device = makeDevice({ online: false });
+    const ebol = await device.service.enqueueRequest(EBOL, 'POST', JSON_HEADERS, '{}', undefined, {
+      keepAnswer: ['ebolId'],
+    });
+    device.transport.answerWith(() => ({ status: 200, text: '{"ebolId":"ebol-9"}' }));
+    await device.reconnect();
+    await device.service.enqueueRequest(EVENT, 'POST', JSON_HEADERS, '{}', undefined, {
+      link: link(ebol),
+    });
+    await device.service.settled();
+    expect(JSON.parse(device.transport.requests.at(-1)?.body ?? '')).toEqual({
+      metadata: { ebol_id: 'ebol-9' },
+    });
+  });
+});
+
+describe('sessions', () => {
+  it('send the sign-out after the writes of its session, then leave no bearer of it and send nothing more of it', async () => {
+    const device = makeDevice({ online: false });
+    await enqueue(device, '/api/driver/fuel', { n: 1 }, 'old');
+    await enqueue(device, '/api/driver/fuel', { n: 2 }, 'old');
+    await queueSignOut(device, 'old');
+    await enqueue(device, '/api/driver/fuel', { n: 3 }, 'next');
+    device.transport.answerWith((request) => ({
+      status: request.body === '{"n":2}' ? 422 : 200,
+      text: '{}',
+    }));
+    await device.reconnect();
+
+    expect(
+      device.transport.requests.map((request) => [
+        request.method,
+        request.body,
+        request.headers.Authorization,
+      ]),
+    ).toEqual([
+      ['POST', '{"n":1}', 'Bearer old'],
+      ['POST', '{"n":2}', 'Bearer old'],
+      ['DELETE', undefined, 'Bearer old'],
+      ['POST', '{"n":3}', 'Bearer next'],
+    ]);
+    expect([...device.secure.data.values()]).not.toContain('Bearer old');
+    const [refused] = await device.service.entries();
+    expect(refused).toMatchObject({ status: 'failed', retryable: false });
+    await device.service.retry(refused.id);
+    expect(device.transport.requests).toHaveLength(4);
+  });
+
+  it('end the session when its sign-out is refused with 401, and count no sign-out as a waiting write', async () => {
+    const device = makeDevice({ online: false });
+    await queueSignOut(device, 'old');
+    expect(await device.service.waitingWrites()).toBe(0);
+    device.transport.answerWith(() => ({ status: 401, text: '{}' }));
+    await device.reconnect();
+    expect(device.store.data.get(QUEUE_KEY)).toBe('[]');
+    expect(device.secure.data.size).toBe(0);
+  });
+});
+
+describe('stuck entries', () => {
+  it('wait 5 s, then 10 s, doubling to at most 10 min between replays that meet a server error, unless asked', async () => {
+    let now = NOW;
+    const device = makeDevice({ stored: [makeEntry({ id: 'a' })], now: () => now });
+    device.transport.answerWith(() => ({ status: 503 }));
+    await device.reconnect();
+    const attempts = () => device.transport.requests.length;
+    expect(attempts()).toBe(1);
+
+    await device.service.processQueue();
+    expect(attempts()).toBe(1);
+    now += BACKOFF_START_MS;
+    await device.service.processQueue();
+    expect(attempts()).toBe(2);
+    now += BACKOFF_START_MS;
+    await device.service.processQueue();
+    expect(attempts()).toBe(2);
+    now += BACKOFF_START_MS;
+    await device.service.processQueue();
+    expect(attempts()).toBe(3);
+
+    await device.service.retryNow();
+    expect(attempts()).toBe(4);
+    // Eight more failures in a row: the pause has long reached its cap.
+    for (let n = 0; n < 8; n += 1) {
+      now += BACKOFF_MAX_MS;
+      await device.service.processQueue();
+    }
+    expect(attempts()).toBe(12);
+    now += BACKOFF_MAX_MS - 1;
+    await device.service.processQueue();
+    expect(attempts()).toBe(12);
+    now += 1;
+    await device.service.processQueue();
+    expect(attempts()).toBe(13);
+    // A network that comes back ends the pause.
+    await device.reconnect();
+    expect(attempts()).toBe(14);
+  });
+
+  it('show as not accepted yet after 5 attempts with the last error, and may then be discarded so the rest go on', async () => {
+    const device = makeDevice({ stored: [makeEntry({ id: 'a' }), makeEntry({ id: 'b' })] });
+    device.transport.answerWith((request) => ({
+      status: request.headers['Idempotency-Key'] === 'a' ? 503 : 200,
+    }));
+    await device.service.discard('a');
+    expect(stored(device)).toHaveLength(2);
+    for (let n = 0; n < STUCK_ATTEMPTS; n += 1) await device.service.retryNow();
+    const [head] = await device.service.entries();
+    expect(head).toMatchObject({ id: 'a', stuck: true, lastError: 'Server error 503' });
+
+    await device.service.discard('a');
+    await device.service.retryNow();
+    expect(device.transport.requests.at(-1)?.headers['Idempotency-Key']).toBe('b');
+    expect(device.store.data.get(QUEUE_KEY)).toBe('[]');
+  });
+});
+
+describe('refusals', () => {
+  it.each<[string, string, string]>([
+    [
+      'the back end’s error',
+      '{"error":"Conversation closed by dispatch"}',
+      'Conversation closed by dispatch',
+    ],
+    ['its message', '{"message":"Load is cancelled"}', 'Load is cancelled'],
+    ['a long text cut at 300', JSON.stringify({ error: 'x'.repeat(400) }), `${'x'.repeat(299)}…`],
+    ['no text', 'Conflict', 'Client error 409'],
+  ])('keep %s as the reason', async (_case, text, reason) => {
+    const device = makeDevice({ stored: [makeEntry()] });
+    device.transport.answerWith(() => ({ status: 409, text }));
+    await device.reconnect();
+    expect(stored(device)[0].lastError).toBe(reason);
+  });
+});
+
+describe('start-up sweep', () => {
+  it('removes bodies kept apart whose entry is gone, and keeps the ones still queued', async () => {
+    const kept = makeEntry({ id: 'kept', body: undefined, bodyKey: bodyKeyFor('kept') });
+    const store = new MemoryKeyValueStore({
+      [QUEUE_KEY]: JSON.stringify([kept]),
+      [bodyKeyFor('kept')]: '{"a":1}',
+      [bodyKeyFor('orphan')]: '{"b":2}',
+    });
+    const service = new OfflineSyncService({
+      keyValueStore: store,
+      secureStore: new MemorySecureStore(),
+      transport: new ScriptedTransport().send,
+      reachability: new FakeReachability(OFFLINE),
+      randomUuid: sequentialUuids(),
+      baseUrl: BASE,
+    });
+    await service.settled();
+    expect(bodyKeysIn(store)).toEqual([bodyKeyFor('kept')]);
   });
 });

@@ -188,7 +188,9 @@ describe('HTTP errors', () => {
 
 describe('401 answers', () => {
   it('call the listener once per failing request and still raise the error while online', async () => {
-    const device = harness();
+    const device = await signedIn();
+    backEnd.fault({ method: 'GET', path: '/api/driver/loads', status: 401 });
+    backEnd.fault({ method: 'GET', path: '/api/driver/schedule', status: 401 });
     let calls = 0;
     device.api.registerOnUnauthorized(() => {
       calls += 1;
@@ -226,8 +228,19 @@ describe('401 answers', () => {
     expect(await device.api.getToken()).toBeNull();
   });
 
-  it('a listener that throws does not break the pipeline', async () => {
+  it('of a request sent without the current session call no listener: a session ends once', async () => {
     const device = harness();
+    let calls = 0;
+    device.api.registerOnUnauthorized(() => {
+      calls += 1;
+    });
+    expect((await caught(device.api.getLoads())).status).toBe(401);
+    expect(calls).toBe(0);
+  });
+
+  it('a listener that throws does not break the pipeline', async () => {
+    const device = await signedIn();
+    backEnd.fault({ method: 'GET', path: '/api/driver/loads', status: 401 });
     device.api.registerOnUnauthorized(() => {
       throw new Error('listener broke');
     });
@@ -283,7 +296,10 @@ describe('sign-in and sign-out without a network', () => {
     await expect(offline.api.logout()).resolves.toBeUndefined();
     expect(device.secure.data.has(SESSION_TOKEN_KEY)).toBe(false);
     expect(await offline.api.getToken()).toBeNull();
-    expect(storedQueue(device.store)).toBeNull();
+    // The token must still end on the back end: its sign-out waits for the connection.
+    expect(storedQueue(device.store)).toEqual([
+      expect.objectContaining({ method: 'DELETE', endsSession: true }),
+    ]);
   });
 });
 
@@ -648,7 +664,8 @@ describe('order of writes', () => {
       '{"duty_status":"off_duty"}',
     ]);
 
-    await device.offlineSync.processQueue();
+    // The entry that met a server error waits out its pause unless the driver asks.
+    await device.offlineSync.retryNow();
     expect(writesTo('/api/driver/hos').map((entry) => entry.body)).toEqual([
       { duty_status: 'driving' },
       { duty_status: 'driving' },
@@ -733,5 +750,95 @@ describe('failures are ApiErrors', () => {
     const device = unreachable(await signedIn(), false);
     device.store.failNext('getItem');
     await expect(device.api.getLoads()).rejects.toBeInstanceOf(ApiError);
+  });
+});
+
+describe('sign-out with writes waiting', () => {
+  it('sends the waiting writes, then one sign-out with their token, after which the token is refused and gone', async () => {
+    const { device, network } = await withBarsButNoData();
+    const token = await device.api.getToken();
+    network.up = false;
+    device.reachability.emit(OFFLINE);
+    await caught(device.api.updateDutyStatus('driving'));
+    await caught(device.api.logOdometer(1200));
+    await device.api.logout();
+    expect(backEnd.requests().filter((entry) => entry.method === 'DELETE')).toEqual([]);
+
+    network.up = true;
+    device.reachability.emit(ONLINE);
+    await device.offlineSync.settled();
+    expect(
+      backEnd
+        .requests()
+        .filter((entry) => entry.method !== 'GET')
+        .map((entry) => [entry.method, entry.path, entry.authorized]),
+    ).toEqual([
+      ['POST', '/api/driver/hos', true],
+      ['POST', '/api/driver/maintenance/odometer', true],
+      ['DELETE', '/api/driver/auth', true],
+    ]);
+    // Nothing of that session is left on the phone, and the back end has ended it.
+    expect([...device.secure.data.keys()]).toEqual([]);
+    const me = await createFetchTransport(nodeFetch())({
+      url: `${backEnd.url}/api/driver/auth/me`,
+      method: 'GET',
+      headers: { Authorization: `Bearer ${token}` },
+      timeoutMs: 5_000,
+    });
+    expect(me.status).toBe(401);
+  });
+
+  it('is sent at once, and only once, when nothing waits and the back end answers', async () => {
+    const { device } = await withBarsButNoData();
+    await device.api.logout();
+    expect(writesTo('/api/driver/auth')).toHaveLength(1);
+    expect(storedQueue(device.store)).toBeNull();
+  });
+});
+
+describe('the queue at its limit', () => {
+  it('refuses a write with the reason when 250 writes wait, and keeps the 250', async () => {
+    const { device, network } = await withBarsButNoData();
+    network.up = false;
+    device.reachability.emit(OFFLINE);
+    for (let n = 0; n < 250; n += 1) await caught(device.api.logOdometer(n));
+    const error = await caught(device.api.logOdometer(250));
+    expect(error).toMatchObject({
+      code: 'OFFLINE_QUEUE_FULL',
+      message:
+        'This phone holds 250 changes waiting to sync. Connect to send them before making more.',
+    });
+    expect(error.queued).toBeUndefined();
+    expect(storedQueue(device.store)).toHaveLength(250);
+  });
+});
+
+describe('one lane for writes', () => {
+  it('keeps two writes started together in the order they were started when the first is lost on the way', async () => {
+    const http = createFetchTransport(nodeFetch());
+    const lost = deferred<void>();
+    let first = true;
+    const device = await signedIn({
+      transport: async (request) => {
+        if (request.url.endsWith('/api/driver/hos') && first) {
+          first = false;
+          await lost.promise;
+          throw new TransportError(NETWORK_FAILURE_MESSAGE, null);
+        }
+        return http(request);
+      },
+    });
+    const driving = caught(device.api.updateDutyStatus('driving'));
+    const offDuty = device.api.updateDutyStatus('off_duty');
+    // The first write's answer is lost only after the second was started.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    lost.resolve();
+    await driving;
+    await offDuty;
+    await device.offlineSync.settled();
+    expect(writesTo('/api/driver/hos').map((entry) => entry.body)).toEqual([
+      { duty_status: 'driving' },
+      { duty_status: 'off_duty' },
+    ]);
   });
 });

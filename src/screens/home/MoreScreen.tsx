@@ -173,7 +173,7 @@ export function MoreScreen({ ledger = appSyncLedger }: MoreScreenProps = {}) {
   const { driver } = useAuth();
   const { isDark, toggleTheme, theme } = useTheme();
   const router = useRouter();
-  const handleLogout = useConfirmedSignOut();
+  const handleLogout = useConfirmedSignOut(ledger);
   const sync = useSyncLedger(ledger);
   const syncText = syncSummaryText(sync);
 

@@ -1,43 +1,100 @@
 /**
  * How the sync ledger reads to a driver: what each waiting write is, when it
  * was made, and where it stands. The queue keeps only the request, so the
- * title comes from its method and path.
+ * title comes from its method, path and plain body members, through the one
+ * table below of every write the app can queue.
  */
-import type { SyncLedgerEntry } from '@/api';
+import type { PlainValue, SyncLedgerEntry } from '@/api';
+import { SMART_MARKUP_FLOW, toText } from '@/rules';
+
+type Fields = Readonly<Record<string, PlainValue>>;
 
 interface WriteKind {
   method: string;
   /** Path segments; "*" stands for one identifier. */
   segments: readonly string[];
-  title: string;
+  /** The title, from the body's members when the path alone does not tell. */
+  title: (fields: Fields) => string;
+  /** The load the write is about, for its load number. */
+  loadId?: (fields: Fields, segments: readonly string[]) => string;
+  /** A line under the title in the driver's words; none when the title says it all. */
+  detail?: (fields: Fields) => string;
 }
 
-function kind(method: string, path: string, title: string): WriteKind {
-  return { method, segments: path.split('/').filter(Boolean), title };
+function kind(
+  method: string,
+  path: string,
+  title: string | ((fields: Fields) => string),
+  more: Pick<WriteKind, 'loadId' | 'detail'> = {},
+): WriteKind {
+  return {
+    method,
+    segments: path.split('/').filter(Boolean),
+    title: typeof title === 'string' ? () => title : title,
+    ...more,
+  };
 }
+
+const STEP_LABELS = new Map<string, string>(
+  SMART_MARKUP_FLOW.map((row) => [row.action, row.label]),
+);
+
+function stepTitle(fields: Fields): string {
+  if (fields.event_type === 'ROUTE_BOUNDARY') {
+    return fields.boundary_type === 'POST_DELIVERY'
+      ? 'Position after delivery'
+      : 'Position before pickup';
+  }
+  const action = toText(fields.driver_action);
+  return STEP_LABELS.get(action) ?? (action === '' ? 'Load step' : `Load step ${action}`);
+}
+
+const fromBody = (fields: Fields) => toText(fields.load_id);
+const fromPath = (_fields: Fields, segments: readonly string[]) => segments[3] ?? '';
+const quoted = (name: string) => (fields: Fields) => {
+  const text = toText(fields[name]).trim();
+  return text === '' ? '' : `“${text.length > 80 ? `${text.slice(0, 79)}…` : text}”`;
+};
 
 /**
  * Every JSON write the app can queue. Uploads and time-bound writes (positions,
  * GPS issues, calls) are never queued, so they have no title here.
  */
 const WRITE_KINDS: readonly WriteKind[] = [
-  kind('POST', '/api/driver/hos', 'Duty status change'),
-  kind('PATCH', '/api/driver/loads/*/update-status', 'Load status update'),
-  kind('POST', '/api/driver/loads/*/acknowledge', 'Load acknowledgement'),
-  kind('DELETE', '/api/driver/loads/*/documents/*', 'Document removal'),
-  kind('POST', '/api/driver/smart-events', 'Smart Markup event'),
-  kind('POST', '/api/driver/ebol', 'eBOL signature'),
-  kind('POST', '/api/driver/messages', 'Message'),
+  kind('POST', '/api/driver/hos', 'Duty status change', {
+    detail: (fields) => toText(fields.duty_status).replace(/_/g, ' '),
+  }),
+  kind('PATCH', '/api/driver/loads/*/update-status', 'Load status update', { loadId: fromPath }),
+  kind('POST', '/api/driver/loads/*/acknowledge', 'Load acknowledged', { loadId: fromPath }),
+  kind('DELETE', '/api/driver/loads/*/documents/*', 'Document removal', { loadId: fromPath }),
+  kind('POST', '/api/driver/smart-events', stepTitle, { loadId: fromBody }),
+  kind('POST', '/api/driver/ebol', 'eBOL signature', {
+    loadId: fromBody,
+    detail: (fields) => toText(fields.signer_name),
+  }),
+  kind(
+    'POST',
+    '/api/driver/messages',
+    (fields) => (fields.action === 'delete_message' ? 'Message deleted' : 'Message to dispatch'),
+    { detail: quoted('content') },
+  ),
   kind('PATCH', '/api/driver/alerts', 'Alert marked read'),
   kind('POST', '/api/driver/push-token', 'Push notification setup'),
-  kind('POST', '/api/driver/timesheets', 'Timesheet started'),
-  kind('PATCH', '/api/driver/timesheets/*', 'Timesheet update'),
-  kind('DELETE', '/api/driver/timesheets/*', 'Timesheet removal'),
-  kind('POST', '/api/driver/fuel', 'Fuel log'),
+  kind('POST', '/api/driver/timesheets', 'Timesheet task started', {
+    detail: (fields) => toText(fields.task_title),
+  }),
+  kind('PATCH', '/api/driver/timesheets/*', (fields) =>
+    fields.action === 'stop' ? 'Timesheet task stopped' : 'Timesheet update',
+  ),
+  kind('DELETE', '/api/driver/timesheets/*', 'Timesheet entry deleted'),
+  kind('POST', '/api/driver/fuel', 'Fuel purchase'),
   kind('POST', '/api/driver/inspections', 'Inspection'),
   kind('POST', '/api/driver/maintenance', 'Maintenance report'),
-  kind('POST', '/api/driver/maintenance/odometer', 'Odometer reading'),
+  kind('POST', '/api/driver/maintenance/odometer', 'Odometer reading', {
+    detail: (fields) => toText(fields.reading),
+  }),
   kind('POST', '/api/driver/schedule', 'Leave request'),
+  kind('DELETE', '/api/driver/auth', 'Sign-out of this phone'),
 ];
 
 function matches(pattern: readonly string[], segments: readonly string[]): boolean {
@@ -47,15 +104,43 @@ function matches(pattern: readonly string[], segments: readonly string[]): boole
   );
 }
 
-/** What a queued write is, in the driver's words; "{METHOD} {path}" for one the app does not name. */
-export function syncEntryTitle(method: string, path: string): string {
-  const upper = method.toUpperCase();
-  const [bare] = path.split(/[?#]/);
+type TitledEntry = Pick<SyncLedgerEntry, 'method' | 'path' | 'fields'>;
+
+function kindOf(entry: TitledEntry): { kind: WriteKind; segments: string[] } | null {
+  const upper = entry.method.toUpperCase();
+  const [bare] = entry.path.split(/[?#]/);
   const segments = bare.split('/').filter(Boolean);
   const known = WRITE_KINDS.find(
-    (entry) => entry.method === upper && matches(entry.segments, segments),
+    (item) => item.method === upper && matches(item.segments, segments),
   );
-  return known ? known.title : `${upper} ${path}`;
+  return known ? { kind: known, segments } : null;
+}
+
+/**
+ * What a queued write is, in the driver's words ("Pickup Complete · TVX-24118"
+ * when the load's number is known); "{METHOD} {path}" for one the app does not name.
+ */
+export function syncEntryTitle(
+  entry: TitledEntry,
+  loadNumbers: ReadonlyMap<string, string> = new Map(),
+): string {
+  const found = kindOf(entry);
+  if (!found) return `${entry.method.toUpperCase()} ${entry.path}`;
+  const { kind: write, segments } = found;
+  const title = write.title(entry.fields);
+  const loadId = write.loadId?.(entry.fields, segments);
+  const number = loadId ? loadNumbers.get(decodeURIComponent(loadId)) : undefined;
+  return number ? `${title} · ${number}` : title;
+}
+
+/**
+ * The line under the title: what the write carries, in the driver's words;
+ * the raw members only for a write the app does not name.
+ */
+export function syncEntryDetail(entry: TitledEntry & Pick<SyncLedgerEntry, 'summary'>): string {
+  const found = kindOf(entry);
+  if (!found) return entry.summary;
+  return found.kind.detail?.(entry.fields) ?? '';
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -72,7 +157,7 @@ export function formatSyncTime(timestamp: number): string {
 }
 
 export interface SyncEntryState {
-  label: 'Waiting' | 'Failed';
+  label: 'Waiting' | 'Not accepted yet' | 'Failed';
   /** Attempts and the last error; null for a write not tried yet. */
   detail: string | null;
 }
@@ -82,16 +167,24 @@ function attempts(count: number): string | null {
   return count === 1 ? '1 attempt' : `${count} attempts`;
 }
 
-/** Where a queued write stands. A failed one was refused and is never sent again. */
+/**
+ * Where a queued write stands. A failed one was refused (with the back end's
+ * own words when it gave any) or not sent in time; a stuck one keeps being
+ * answered with a server error or not at all.
+ */
 export function syncEntryState(
-  entry: Pick<SyncLedgerEntry, 'status' | 'retryCount' | 'lastError'>,
+  entry: Pick<SyncLedgerEntry, 'status' | 'retryCount' | 'lastError'> &
+    Partial<Pick<SyncLedgerEntry, 'stuck'>>,
 ): SyncEntryState {
   const error = entry.lastError?.trim() || null;
   if (entry.status === 'failed') {
     return { label: 'Failed', detail: error ?? 'Refused by the server' };
   }
   const parts = [attempts(entry.retryCount), error].filter((part) => part !== null);
-  return { label: 'Waiting', detail: parts.length > 0 ? parts.join(' · ') : null };
+  return {
+    label: entry.stuck ? 'Not accepted yet' : 'Waiting',
+    detail: parts.length > 0 ? parts.join(' · ') : null,
+  };
 }
 
 function changes(count: number): string {

@@ -17,11 +17,18 @@ import {
   type Load,
   type LoadListFilter,
   sortDriverLoadsByPickup,
+  toText,
 } from '@/rules';
-import { syncPendingAckReminderNotifications } from '@/services';
+import {
+  hasPendingSync,
+  pendingLoadSync,
+  syncPendingAckReminderNotifications,
+  withPendingSync,
+} from '@/services';
 import { inAppPath } from '@/shell/inAppPath';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
 import { useScreenData } from '@/shell/useScreenData';
+import { useSyncLedger } from '@/shell/useSyncLedger';
 import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import { AppText, Card, Chip, EmptyState, Screen, ScreenHeader, withAlpha } from '@/ui';
 
@@ -62,7 +69,20 @@ export function LoadsScreen() {
     logText: 'Loads error:',
   });
 
-  const loads = data ?? NO_LOADS;
+  // Each load as it will be once its waiting steps arrive, by the detail's own rule,
+  // so the list and the detail never disagree about a load's status.
+  const ledger = useSyncLedger();
+  const { loads, waiting } = useMemo(() => {
+    const received = data ?? NO_LOADS;
+    const pendingIds = new Set<string>();
+    const shown = received.map((load) => {
+      const pending = pendingLoadSync(ledger.entries, load.id);
+      if (!hasPendingSync(pending)) return load;
+      pendingIds.add(toText(load.id));
+      return withPendingSync(load, pending);
+    });
+    return { loads: pendingIds.size > 0 ? shown : received, waiting: pendingIds };
+  }, [data, ledger.entries]);
   // The map only changes with the loads; a filter tap reuses it.
   const overlaps = useMemo(() => buildLoadOverlapMap(loads), [loads]);
   const view = useMemo(() => buildLoadListView(loads, filter, overlaps), [loads, filter, overlaps]);
@@ -102,7 +122,9 @@ export function LoadsScreen() {
           line="Try changing the filter or pull down to refresh"
         />
       ) : (
-        view.cards.map((card) => <LoadCard key={card.key} card={card} onOpen={openLoad} />)
+        view.cards.map((card) => (
+          <LoadCard key={card.key} card={card} waiting={waiting.has(card.id)} onOpen={openLoad} />
+        ))
       )}
     </Screen>
   );
@@ -137,9 +159,12 @@ function FilterChips({
 
 const LoadCard = memo(function LoadCard({
   card,
+  waiting,
   onOpen,
 }: {
   card: LoadCardView;
+  /** Steps of the load wait in the offline queue: the card shows where they take it. */
+  waiting: boolean;
   onOpen: (id: string) => void;
 }) {
   const { theme, isDark } = useTheme();
@@ -176,8 +201,9 @@ const LoadCard = memo(function LoadCard({
         <LoadStatusBadge label={card.statusLabel} color={card.statusColor} dot={card.inProgress} />
       </View>
 
-      {card.acknowledgement !== null || card.overlap !== null ? (
+      {card.acknowledgement !== null || card.overlap !== null || waiting ? (
         <View style={styles.marks}>
+          {waiting ? <Chip label="Waiting to sync" color={theme.warning} /> : null}
           {card.acknowledgement !== null ? (
             <Chip
               label={card.acknowledgement}

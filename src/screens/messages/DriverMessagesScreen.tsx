@@ -22,7 +22,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, API_BASE, isQueuedWrite } from '@/api';
+import {
+  api,
+  API_BASE,
+  isQueuedWrite,
+  OFFLINE_QUEUE_FAILED,
+  OFFLINE_QUEUE_FULL,
+  isApiError,
+} from '@/api';
 import { DocumentImage } from '@/platform/DocumentImage';
 import { appendFile } from '@/platform/formFile';
 import {
@@ -36,10 +43,11 @@ import { authHeadersFor } from '@/rules/fileAddresses';
 import { distinctKeys } from '@/rules/listKeys';
 import { useAuth } from '@/session/AuthProvider';
 import { isAccepted } from '@/shell/actionOutcome';
-import { useAppModal } from '@/shell/dialogs';
+import { failureMessage, useAppModal } from '@/shell/dialogs';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
 import { useAction } from '@/shell/useAction';
 import { useScreenData } from '@/shell/useScreenData';
+import { appSyncLedger, useSyncLedger } from '@/shell/useSyncLedger';
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/theme';
 import { AppText, EmptyState, IconButton, ScreenHeader } from '@/ui';
 
@@ -64,6 +72,8 @@ import {
   receiptTicks,
   senderInitials,
   textMessageBody,
+  type WaitingText,
+  waitingTexts,
 } from './messageRules';
 
 const log = createLogger('Messages');
@@ -75,10 +85,11 @@ const CLOCK_TICK_MS = 30_000;
 const SCROLL_AGAIN_MS = 80;
 
 const SEND_TEXTS = {
-  // Only a text the offline queue kept gets a dialog; other failures put the text back quietly.
-  failureTitle: 'Message Queued',
-  fallback: 'Saved to offline queue. It will sync when connection returns.',
+  // A failure the send does not handle itself (none is expected) gets the plain dialog.
+  failureTitle: 'Message Not Sent',
+  fallback: 'Failed to send message.',
 };
+const QUEUED_TEXT = 'Saved to offline queue. It will sync when connection returns.';
 const ATTACHMENT_TEXTS = {
   failureTitle: 'Attachment Failed',
   fallback: 'Failed to send attachment.',
@@ -95,6 +106,8 @@ const NO_THREAD: ChatThread = { conversationId: null, messages: [] };
 
 /** A text send that failed without the queue keeping it: the text goes back into the input. */
 const UNSENT = Symbol('unsent');
+/** A text the queue kept: it shows in the thread as waiting. */
+const QUEUED = Symbol('queued');
 
 function routeText(value: string | string[] | undefined): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -176,6 +189,24 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
       distinctKeys(messages.map((message, index) => messageIdOf(message) || `unnamed-${index}`)),
     [messages],
   );
+
+  // The driver's texts the queue holds show at the end of the thread until
+  // they arrive; when one leaves the queue, the thread is read again.
+  const ledger = useSyncLedger();
+  const waiting = useMemo(
+    () => waitingTexts(ledger.entries, conversationId, loadId),
+    [ledger.entries, conversationId, loadId],
+  );
+  const waitingIds = useRef<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    const now = new Set(waiting.map((text) => text.id));
+    const left = [...waitingIds.current].some((id) => !now.has(id));
+    waitingIds.current = now;
+    if (left) void reload();
+  }, [waiting, reload]);
+  const retryText = useCallback((id: string) => {
+    appSyncLedger.retry(id).catch((failure: unknown) => log.warn('Text not retried', failure));
+  }, []);
 
   const pullToRefresh = useCallback(() => {
     reopen.current = true;
@@ -268,20 +299,35 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
     // The keyboard's send key stays live while the button is disabled.
     if (text === '' || busy) return;
     setDraft('');
+    let notKept: unknown = null;
     const outcome = await sending.run(async () => {
       try {
         const answer = await api.sendChatMessage(textMessageBody(text, heldId.current, loadId));
         await catchUp(conversationIdOf(answer), heldId.current);
         return null;
       } catch (failure) {
-        // The queue will send it: its dialog says so, and the input stays
-        // empty, or a second send would queue the text twice.
-        if (isQueuedWrite(failure)) throw failure;
+        // The queue will send it: the thread shows it waiting, and the input
+        // stays empty, or a second send would queue the text twice.
+        if (isQueuedWrite(failure)) return QUEUED;
         log.warn('Message not sent', failure);
+        const code = isApiError(failure) ? failure.code : undefined;
+        if (code === OFFLINE_QUEUE_FAILED || code === OFFLINE_QUEUE_FULL) notKept = failure;
         return UNSENT;
       }
     });
-    if (outcome?.kind === 'done' && outcome.value === UNSENT) setDraft(text);
+    if (outcome?.kind !== 'done') return;
+    if (outcome.value === QUEUED) {
+      await modal.info({ title: 'Message Queued', message: QUEUED_TEXT });
+    } else if (outcome.value === UNSENT) {
+      setDraft(text);
+      // The phone could not keep it: the driver hears why, as on the duty screen.
+      if (notKept !== null) {
+        await modal.error({
+          title: 'Message Not Sent',
+          message: failureMessage(notKept, 'This message could not be saved on the device.'),
+        });
+      }
+    }
   };
 
   const sendPickedAsset = async (asset: PickedMedia) => {
@@ -426,11 +472,16 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
           onContentSizeChange={() => scrollToEnd(true)}
           contentContainerStyle={[styles.listContent, { paddingBottom: room.list }]}
           ListEmptyComponent={
-            <EmptyState
-              icon={MessageCircle}
-              title="No messages yet"
-              line="Send a message to your dispatch team"
-            />
+            waiting.length > 0 ? null : (
+              <EmptyState
+                icon={MessageCircle}
+                title="No messages yet"
+                line="Send a message to your dispatch team"
+              />
+            )
+          }
+          ListFooterComponent={
+            waiting.length > 0 ? <WaitingTexts texts={waiting} onRetry={retryText} /> : null
           }
           refreshControl={
             <RefreshControl
@@ -503,6 +554,51 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
       </View>
     </KeyboardAvoidingView>
   );
+}
+
+/** The driver's own texts the queue holds: waiting to sync, or not sent with Retry. */
+function WaitingTexts({
+  texts,
+  onRetry,
+}: {
+  texts: readonly WaitingText[];
+  onRetry(id: string): void;
+}) {
+  const { theme } = useTheme();
+  return texts.map((text) => (
+    <View key={text.id} style={[styles.row, styles.ownRow]} testID="chat-waiting">
+      <View style={[styles.bubble, { backgroundColor: Colors.gold[500], opacity: 0.75 }]}>
+        <AppText variant="body" color={Colors.slate[900]}>
+          {text.content}
+        </AppText>
+        <View style={styles.stamp}>
+          {text.status === 'queued' ? (
+            <AppText variant="caption" color={Colors.slate[700]}>
+              Waiting to sync
+            </AppText>
+          ) : (
+            <>
+              <AppText variant="caption" color={theme.danger}>
+                Not sent
+              </AppText>
+              {text.retryable ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Retry"
+                  hitSlop={8}
+                  onPress={() => onRetry(text.id)}
+                >
+                  <AppText variant="caption" color={Colors.slate[900]}>
+                    Retry
+                  </AppText>
+                </Pressable>
+              ) : null}
+            </>
+          )}
+        </View>
+      </View>
+    </View>
+  ));
 }
 
 interface MessageRowProps {

@@ -10,6 +10,7 @@ import type {
   ChatMessagesAnswer,
   DispatchCallAnswer,
   JsonRecord,
+  SyncLedgerEntry,
 } from '@/api';
 import { asRecord, type Identifier, toText } from '@/rules';
 import { extractUploadsPath, fileEndpoint } from '@/rules/fileAddresses';
@@ -307,4 +308,45 @@ export function composerRoom(keyboardShown: boolean, bottomInset: number): Compo
   if (keyboardShown) return { composer: 12, list: 96 };
   const composer = Math.max(bottomInset, 12) + 104;
   return { composer, list: composer + 72 };
+}
+
+/** A text of this thread that waits in the offline queue, or was not accepted there. */
+export interface WaitingText {
+  /** The queue entry's id. */
+  id: string;
+  content: string;
+  /** "failed": not sent, and not sent again unless the driver retries it. */
+  status: 'queued' | 'failed';
+  /** Whether the driver may send it again. */
+  retryable: boolean;
+}
+
+const MESSAGES_WRITE_PATH = '/api/driver/messages';
+
+/**
+ * The driver's texts of this thread that the offline queue holds, oldest
+ * first: a text names its conversation when the thread was known when it was
+ * written, else the load of its chat (none for the general chat).
+ */
+export function waitingTexts(
+  entries: readonly SyncLedgerEntry[],
+  conversationId: string | null,
+  loadId: string | null,
+): WaitingText[] {
+  const waiting: WaitingText[] = [];
+  for (const entry of entries) {
+    if (entry.method !== 'POST' || entry.path.split('?')[0] !== MESSAGES_WRITE_PATH) continue;
+    const { fields } = entry;
+    if (fields.action !== undefined || fields.contentType !== undefined) continue;
+    const content = typeof fields.content === 'string' ? fields.content : '';
+    if (content.trim() === '') continue;
+    const named = fields.conversationId === undefined ? null : toText(fields.conversationId);
+    const mine =
+      named !== null && conversationId !== null
+        ? named === conversationId
+        : toText(fields.loadId) === (loadId ?? '');
+    if (!mine) continue;
+    waiting.push({ id: entry.id, content, status: entry.status, retryable: entry.retryable });
+  }
+  return waiting;
 }

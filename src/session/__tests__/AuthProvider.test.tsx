@@ -21,7 +21,7 @@ import {
 } from '@/session/sessionCheck';
 import { type ApiHarness, createApiHarness } from '@/testing/apiHarness';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
-import { OFFLINE } from '@/testing/fakeReachability';
+import { OFFLINE, ONLINE } from '@/testing/fakeReachability';
 import {
   DEMO_DRIVER,
   DEMO_FIXTURE_DATA,
@@ -363,8 +363,19 @@ describe('sign-out', () => {
 
     await act(() => result.current.logout());
     expect(result.current.isAuthenticated).toBe(false);
-    expect([...harness.secure.data.keys()]).toEqual([]);
+    // Only the queued sign-out keeps the bearer, until the back end has ended the token.
+    expect([...harness.secure.data.keys()]).toEqual([expect.stringMatching(/^offlineQueueAuth_/)]);
     expect(requestsTo('DELETE', '/api/driver/auth')).toHaveLength(0);
+
+    harness.network.up = true;
+    await act(async () => {
+      harness.reachability.emit(ONLINE);
+      await harness.offlineSync.settled();
+    });
+    expect(requestsTo('DELETE', '/api/driver/auth')).toEqual([
+      expect.objectContaining({ authorized: true }),
+    ]);
+    expect([...harness.secure.data.keys()]).toEqual([]);
   });
 
   it('signs out when any request is answered 401', async () => {

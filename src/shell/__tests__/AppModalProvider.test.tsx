@@ -1,6 +1,11 @@
 import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 
-import { type AppModalApi, type DialogChoice, useAppModal } from '@/shell/dialogs';
+import {
+  AppModalProvider,
+  type AppModalApi,
+  type DialogChoice,
+  useAppModal,
+} from '@/shell/dialogs';
 import { createTestProviders } from '@/testing/renderWithProviders';
 import { Colors } from '@/theme';
 
@@ -354,5 +359,49 @@ describe('AppModalProvider', () => {
       open(() => result.current.info({ title: 'Saved', message }));
       expect(dialogTexts()).toEqual(texts);
     });
+  });
+});
+
+describe('at sign-out', () => {
+  /** The dialogs inside the app's providers, with the session's state in the test's hands. */
+  function renderAtSession(signedOutAtFirst: boolean) {
+    const Outer = createTestProviders();
+    let signedOut = signedOutAtFirst;
+    const view = renderHook(() => useAppModal(), {
+      wrapper: ({ children }) => (
+        <Outer>
+          <AppModalProvider signedOut={signedOut}>{children}</AppModalProvider>
+        </Outer>
+      ),
+    });
+    return {
+      result: view.result,
+      signOut: async () => {
+        signedOut = true;
+        await act(async () => view.rerender({}));
+      },
+    };
+  }
+
+  it('closes the dialog on screen as dismissed, so its confirm runs nothing', async () => {
+    const { result, signOut } = renderAtSession(false);
+    let answer: boolean | null = null;
+    act(() => {
+      void result.current
+        .confirm({ title: 'Delete Message', destructive: true })
+        .then((value) => (answer = value));
+    });
+    expect(screen.getAllByText('Delete Message').length).toBeGreaterThan(0);
+    await signOut();
+    expect(answer).toBe(false);
+    expect(screen.queryByText('Delete Message')).toBeNull();
+  });
+
+  it('lets the sign-in screen open its own dialogs', () => {
+    const { result } = renderAtSession(true);
+    act(() => {
+      void result.current.error({ title: 'Sign In Failed' });
+    });
+    expect(screen.getAllByText('Sign In Failed').length).toBeGreaterThan(0);
   });
 });

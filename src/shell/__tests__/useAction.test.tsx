@@ -87,3 +87,33 @@ describe('useAction', () => {
     expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
   });
 });
+
+describe('useAction of a screen that has gone', () => {
+  it('shows nothing for an action that fails after its screen went, and the next screen stays clear', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    function Switcher() {
+      const [shown, setShown] = useState(true);
+      return shown ? (
+        <>
+          <NoteForm
+            send={() =>
+              new Promise<void>((_resolve, reject) => {
+                fail = reject;
+              })
+            }
+          />
+          <Button label="Leave" onPress={() => setShown(false)} />
+        </>
+      ) : (
+        <Button label="Sign In" onPress={() => undefined} />
+      );
+    }
+    renderWithProviders(<Switcher />);
+    fireEvent.changeText(screen.getByLabelText('Note'), 'Gate code 4471');
+    pressSend();
+    fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
+    await act(async () => fail(new ApiError('Unauthorized', { status: 401 })));
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('app-dialog')).toBeNull();
+  });
+});

@@ -47,6 +47,7 @@ describe('useSyncLedger', () => {
       },
       subscribe: (listener) => notifier.subscribe(listener),
       retryNow: () => notifier.retryNow(),
+      retry: (id) => notifier.retry(id),
       discard: (id) => notifier.discard(id),
     };
     const older = makeLedgerEntry();

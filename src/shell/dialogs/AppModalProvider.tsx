@@ -50,12 +50,21 @@ interface Waiting {
   settle(outcome: DialogOutcome): void;
 }
 
+export interface AppModalProviderProps {
+  children: ReactNode;
+  /**
+   * True once the driver is signed out: the dialog on screen closes as
+   * dismissed, so an action of a screen that has gone can do nothing more.
+   */
+  signedOut?: boolean;
+}
+
 /**
  * One modal dialog for the whole app. Each operation resolves when the driver
  * closes its dialog; a newer request replaces the one on screen, whose caller
  * then receives a dismissal. Requests are not queued.
  */
-export function AppModalProvider({ children }: { children: ReactNode }) {
+export function AppModalProvider({ children, signedOut = false }: AppModalProviderProps) {
   const [shown, setShown] = useState<{ id: number; dialog: OpenDialog } | null>(null);
   const [visible, setVisible] = useState(false);
   const waiting = useRef<Waiting | null>(null);
@@ -89,6 +98,12 @@ export function AppModalProvider({ children }: { children: ReactNode }) {
       }),
     [],
   );
+
+  useEffect(() => {
+    if (!signedOut) return;
+    const current = waiting.current;
+    if (current) close(current.id, DISMISSED);
+  }, [signedOut, close]);
 
   // A flow waiting on a dialog must not hang when the provider goes away (the
   // error boundary's restart rebuilds it): it gets a dismissal.

@@ -19,6 +19,9 @@ function entry(overrides: Partial<SyncLedgerEntry> = {}): SyncLedgerEntry {
     status: 'queued',
     retryCount: 0,
     timestamp: serial,
+    stuck: false,
+    endsSession: false,
+    retryable: false,
     ...overrides,
   };
 }

@@ -40,6 +40,12 @@ function dialog() {
   return within(screen.getByTestId('app-dialog'));
 }
 
+/** Taps Sign Out and waits for the question, which first counts the waiting changes. */
+async function askToSignOut() {
+  fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+  await screen.findByTestId('app-dialog');
+}
+
 describe('MoreScreen', () => {
   it('shows the signed-in driver and every menu section', async () => {
     await openMore();
@@ -63,7 +69,7 @@ describe('MoreScreen', () => {
     'keeps the driver signed in when the sign-out question is dismissed with %s',
     async (control) => {
       const { harness, view } = await openMore();
-      fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+      await askToSignOut();
       expect(dialog().getByText('Are you sure you want to sign out?')).toBeOnTheScreen();
 
       fireEvent.press(dialog().getByRole('button', { name: control }));
@@ -75,9 +81,33 @@ describe('MoreScreen', () => {
     },
   );
 
+  it.each<[string, SyncLedgerEntry[], string]>([
+    [
+      'two waiting changes',
+      [queued(), refused(), queued()],
+      '2 changes have not reached dispatch yet. They will be sent when the connection returns, then this phone is signed out.',
+    ],
+    [
+      'one waiting change',
+      [
+        queued(),
+        makeLedgerEntry({ method: 'DELETE', path: '/api/driver/auth', endsSession: true }),
+      ],
+      '1 change has not reached dispatch yet. It will be sent when the connection returns, then this phone is signed out.',
+    ],
+    ['only a refused change', [refused()], 'Are you sure you want to sign out?'],
+  ])(
+    'says in the sign-out question what has not reached dispatch: %s',
+    async (_case, entries, text) => {
+      await openMore(new MemorySyncLedger(entries));
+      await askToSignOut();
+      expect(dialog().getByText(text)).toBeOnTheScreen();
+    },
+  );
+
   it('signs out on the back end and replaces the route with the sign-in screen', async () => {
     const { harness, view } = await openMore();
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await askToSignOut();
     fireEvent.press(dialog().getByRole('button', { name: 'Sign Out' }));
 
     expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();

@@ -22,9 +22,14 @@ function Layout() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 
+const loadNumbers = async () => new Map([['ld-7f3a9c21-0002', 'TVX-24118']]);
+
 async function openLedger(ledger: MemorySyncLedger) {
   const view = renderRouter(
-    { _layout: Layout, sync: () => <SyncLedgerScreen ledger={ledger} /> },
+    {
+      _layout: Layout,
+      sync: () => <SyncLedgerScreen ledger={ledger} loadNumbers={loadNumbers} />,
+    },
     { initialUrl: '/sync', wrapper: createTestProviders() },
   );
   jest.useRealTimers();
@@ -63,22 +68,13 @@ describe('SyncLedgerScreen', () => {
     await openLedger(new MemorySyncLedger([dutyChange, acknowledgement, statusUpdate]));
     const shown = await rows();
     const expected: [SyncLedgerEntry, string[], boolean][] = [
-      [dutyChange, ['Duty status change', 'duty_status: driving', 'Waiting'], false],
+      [dutyChange, ['Duty status change', 'driving', 'Waiting'], false],
       [
         acknowledgement,
-        ['Load acknowledgement', 'Waiting', '2 attempts · Server error 503'],
+        ['Load acknowledged · TVX-24118', 'Waiting', '2 attempts · Server error 503'],
         false,
       ],
-      [
-        statusUpdate,
-        [
-          'Load status update',
-          'driver_id: drv-1001, driver_action: arrived_pickup',
-          'Failed',
-          'Client error 422',
-        ],
-        true,
-      ],
+      [statusUpdate, ['Load status update', 'Failed', 'Client error 422'], true],
     ];
     expect(shown).toHaveLength(expected.length);
     expected.forEach(([entry, texts, discardable], index) => {
@@ -138,6 +134,45 @@ describe('SyncLedgerScreen', () => {
     await waitFor(() => expect(screen.queryByText('Load status update')).toBeNull());
     expect(ledger.ids).toEqual([dutyChange.id]);
     expect(within((await rows())[0]).getByText('Duty status change')).toBeOnTheScreen();
+  });
+
+  it('offers Discard for a change not accepted after 5 attempts, naming what is lost, and Retry for one not sent in time', async () => {
+    const stuck = makeLedgerEntry({
+      method: 'POST',
+      path: '/api/driver/messages',
+      fields: { content: 'Running late' },
+      retryCount: 5,
+      lastError: 'Server error 503',
+      stuck: true,
+    });
+    const expired = makeLedgerEntry({
+      path: '/api/driver/fuel',
+      fields: { gallons: 80 },
+      status: 'failed',
+      lastError: 'Not sent within 7 days',
+      retryable: true,
+    });
+    const ledger = new MemorySyncLedger([stuck, expired]);
+    await openLedger(ledger);
+    const [first, second] = (await rows()).map((row) => within(row));
+    expect(first.getByText('Message to dispatch')).toBeOnTheScreen();
+    expect(first.getByText('“Running late”')).toBeOnTheScreen();
+    expect(first.getByText('Not accepted yet')).toBeOnTheScreen();
+    expect(first.getByText('5 attempts · Server error 503')).toBeOnTheScreen();
+    expect(first.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(second.getByText('Fuel purchase')).toBeOnTheScreen();
+    expect(second.getByText('Not sent within 7 days')).toBeOnTheScreen();
+
+    fireEvent.press(second.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(ledger.retries).toBe(1));
+    expect(await screen.findByText('Fuel purchase')).toBeOnTheScreen();
+
+    fireEvent.press(within((await rows())[0]).getByRole('button', { name: 'Discard' }));
+    expect(
+      dialog().getByText('Message to dispatch will never reach the office. This cannot be undone.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(dialog().getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(ledger.ids).toEqual([expired.id]));
   });
 
   it('tells the driver when a confirmed discard could not be carried out, and keeps the change', async () => {

@@ -3,35 +3,79 @@ import type { SyncLedgerEntry } from '@/api';
 import { useTimeZone } from '@/rules/__tests__/support/timeZones';
 import {
   formatSyncTime,
+  syncEntryDetail,
   syncEntryState,
   syncEntryTitle,
   syncSummaryText,
 } from '@/screens/home/syncLedgerFormat';
 
 describe('sync ledger formatters', () => {
-  it.each<[string, string, string]>([
-    ['POST', '/api/driver/hos', 'Duty status change'],
-    ['post', '/api/driver/hos', 'Duty status change'],
-    ['PATCH', '/api/driver/loads/ld-7f3a9c21-0001/update-status', 'Load status update'],
-    ['POST', '/api/driver/loads/ld-1/acknowledge', 'Load acknowledgement'],
-    ['POST', '/api/driver/smart-events', 'Smart Markup event'],
-    ['POST', '/api/driver/ebol', 'eBOL signature'],
-    ['POST', '/api/driver/messages', 'Message'],
-    ['PATCH', '/api/driver/alerts', 'Alert marked read'],
-    ['PATCH', '/api/driver/timesheets/ts-4', 'Timesheet update'],
-    ['POST', '/api/driver/maintenance', 'Maintenance report'],
-    ['POST', '/api/driver/maintenance/odometer', 'Odometer reading'],
+  const numbers = new Map([['ld-1', 'TVX-24118']]);
+  it.each<[string, string, Record<string, string | number>, string]>([
+    ['POST', '/api/driver/hos', { duty_status: 'driving' }, 'Duty status change'],
+    ['post', '/api/driver/hos', {}, 'Duty status change'],
+    ['PATCH', '/api/driver/loads/ld-7f3a9c21-0001/update-status', {}, 'Load status update'],
+    ['POST', '/api/driver/loads/ld-1/acknowledge', {}, 'Load acknowledged · TVX-24118'],
+    ['POST', '/api/driver/loads/ld-9/acknowledge', {}, 'Load acknowledged'],
+    [
+      'POST',
+      '/api/driver/smart-events',
+      { event_type: 'LOAD_STATUS', driver_action: 'PICKED_UP', load_id: 'ld-1' },
+      'Pickup Complete · TVX-24118',
+    ],
+    [
+      'POST',
+      '/api/driver/smart-events',
+      { event_type: 'ROUTE_BOUNDARY', boundary_type: 'POST_DELIVERY', load_id: 'ld-1' },
+      'Position after delivery · TVX-24118',
+    ],
+    ['POST', '/api/driver/ebol', { load_id: 'ld-1' }, 'eBOL signature · TVX-24118'],
+    ['POST', '/api/driver/messages', { content: 'At the gate' }, 'Message to dispatch'],
+    [
+      'POST',
+      '/api/driver/messages',
+      { action: 'delete_message', conversationId: 'c-1', messageId: 'msg-1' },
+      'Message deleted',
+    ],
+    ['PATCH', '/api/driver/alerts', {}, 'Alert marked read'],
+    ['POST', '/api/driver/timesheets', { task_title: 'Yard move' }, 'Timesheet task started'],
+    ['PATCH', '/api/driver/timesheets/ts-4', { action: 'stop' }, 'Timesheet task stopped'],
+    ['PATCH', '/api/driver/timesheets/ts-4', { notes: 'x' }, 'Timesheet update'],
+    ['POST', '/api/driver/fuel', { gallons: 80 }, 'Fuel purchase'],
+    ['POST', '/api/driver/schedule', {}, 'Leave request'],
+    ['POST', '/api/driver/maintenance', {}, 'Maintenance report'],
+    ['POST', '/api/driver/maintenance/odometer', {}, 'Odometer reading'],
+    ['DELETE', '/api/driver/auth', {}, 'Sign-out of this phone'],
     // The query does not change what the write is.
-    ['POST', '/api/driver/hos?source=mobile', 'Duty status change'],
+    ['POST', '/api/driver/hos?source=mobile', {}, 'Duty status change'],
     // The same path with another method is another write, and one the app does not name.
-    ['PATCH', '/api/driver/hos', 'PATCH /api/driver/hos'],
-    ['POST', '/api/driver/loads/ld-1/update-status', 'POST /api/driver/loads/ld-1/update-status'],
+    ['PATCH', '/api/driver/hos', {}, 'PATCH /api/driver/hos'],
+    [
+      'POST',
+      '/api/driver/loads/ld-1/update-status',
+      {},
+      'POST /api/driver/loads/ld-1/update-status',
+    ],
     // An identifier stands for exactly one segment.
-    ['PATCH', '/api/driver/loads/update-status', 'PATCH /api/driver/loads/update-status'],
-    ['PATCH', '/api/driver/loads/a/b/update-status', 'PATCH /api/driver/loads/a/b/update-status'],
-    ['PUT', '/api/driver/vehicle?unit=T-204', 'PUT /api/driver/vehicle?unit=T-204'],
-  ])('%s %s reads %p', (method, path, title) => {
-    expect(syncEntryTitle(method, path)).toBe(title);
+    ['PATCH', '/api/driver/loads/update-status', {}, 'PATCH /api/driver/loads/update-status'],
+    [
+      'PATCH',
+      '/api/driver/loads/a/b/update-status',
+      {},
+      'PATCH /api/driver/loads/a/b/update-status',
+    ],
+    ['PUT', '/api/driver/vehicle?unit=T-204', {}, 'PUT /api/driver/vehicle?unit=T-204'],
+  ])('%s %s with %p reads %p', (method, path, fields, title) => {
+    expect(syncEntryTitle({ method, path, fields }, numbers)).toBe(title);
+  });
+
+  it.each<[string, string, Record<string, string | number>, string, string]>([
+    ['a text', 'POST', { content: 'At the gate' }, 'raw', '“At the gate”'],
+    ['a delete, never its ids', 'POST', { action: 'delete_message', messageId: 'm' }, 'raw', ''],
+    ['a write the app does not name', 'PUT', { unit: 'T-204' }, 'unit: T-204', 'unit: T-204'],
+  ])('details %s in the driver’s words', (_case, method, fields, summary, detail) => {
+    const path = method === 'PUT' ? '/api/driver/vehicle' : '/api/driver/messages';
+    expect(syncEntryDetail({ method, path, fields, summary })).toBe(detail);
   });
 
   it.each<[Pick<SyncLedgerEntry, 'status' | 'retryCount' | 'lastError'>, string, string | null]>([
@@ -53,6 +97,11 @@ describe('sync ledger formatters', () => {
       'Client error 422',
     ],
     [{ status: 'failed', retryCount: 1 }, 'Failed', 'Refused by the server'],
+    [
+      { status: 'failed', retryCount: 0, lastError: 'Not sent within 7 days' },
+      'Failed',
+      'Not sent within 7 days',
+    ],
   ])('an entry %p is %p with %p', (entry, label, detail) => {
     expect(syncEntryState(entry)).toEqual({ label, detail });
   });

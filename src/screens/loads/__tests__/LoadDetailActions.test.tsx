@@ -544,7 +544,7 @@ describe('LoadDetailScreen status actions', () => {
       expect(serverLoad().status).toBe('PICKED_UP');
     });
 
-    it('offline, queues the eBOL and its status in order and delivers both once', async () => {
+    it('offline, queues the eBOL and its status in order and delivers both once, the status linked to the eBOL', async () => {
       const network = new SwitchableNetwork();
       const { harness } = await openDetail(makeLoad({ status: 'LOADING' }), network);
       await network.goOffline(harness);
@@ -568,10 +568,11 @@ describe('LoadDetailScreen status actions', () => {
       await waitFor(() => expect(screen.queryByText('Waiting to sync')).toBeNull());
       const sent = writes();
       expect(sent.map((entry) => entry.path)).toEqual([EBOL, SMART_EVENTS]);
+      // The step names the eBOL the back end recorded, from the eBOL's own answer.
+      const [recorded] = backEnd().server.state.writes.ebolSignatures;
       expect(bodyOf(sent[1]).metadata).toEqual(
-        expect.objectContaining({ signature_captured: true }),
+        expect.objectContaining({ signature_captured: true, ebol_id: recorded.id }),
       );
-      expect(bodyOf(sent[1]).metadata).not.toHaveProperty('ebol_id');
       expect(serverLoad().status).toBe('PICKED_UP');
       expect(button('Start Transit')).toBeOnTheScreen();
     });

@@ -9,6 +9,7 @@ import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { DEMO_DRIVER, setUpLocalBackEnd } from '@/testing/localBackEnd';
 import { renderScreen } from '@/testing/renderScreen';
+import { SwitchableNetwork } from '@/testing/switchableNetwork';
 
 import type { FixtureInput } from '../../../../devserver/src/fixture';
 
@@ -313,5 +314,47 @@ describe('LoadsScreen', () => {
     expect(screen.getByText('Try changing the filter or pull down to refresh')).toBeOnTheScreen();
     expect(screen.getByText('0 total assignments')).toBeOnTheScreen();
     expect(output.matching('[Loads] Loads error:')).toHaveLength(1);
+  });
+});
+
+describe('LoadsScreen with steps waiting to sync', () => {
+  it('shows a load at the status of its waiting step, then reads the list again as soon as the step is delivered', async () => {
+    const network = new SwitchableNetwork();
+    const load = makeLoad({ status: 'DISPATCHED' });
+    const { harness } = await renderScreen(backEnd(), {
+      routes: { '(tabs)/loads/index': LoadsScreen },
+      initialUrl: '/loads',
+      fixture: fixtureWith([load]),
+      harness: { transport: network.transport },
+    });
+    await screen.findByText('My Loads');
+    await network.goOffline(harness);
+    await act(async () => {
+      await harness.api
+        .submitSmartEvent({
+          event_type: 'LOAD_STATUS',
+          load_id: load.id as string,
+          driver_action: 'EN_ROUTE_TO_PICKUP',
+        } as Parameters<typeof harness.api.submitSmartEvent>[0])
+        .catch(() => undefined);
+    });
+    const number = load.load_number as string;
+    await waitFor(() => expect(card(number).getByText('Waiting to sync')).toBeOnTheScreen());
+    expect(card(number).getByText('EN ROUTE')).toBeOnTheScreen();
+
+    const readsBefore = backEnd()
+      .requests()
+      .filter((entry) => entry.method === 'GET' && entry.path === '/api/driver/loads').length;
+    await network.goOnline(harness);
+    await waitFor(async () => expect(await harness.offlineSync.entries()).toEqual([]));
+    await waitFor(() =>
+      expect(
+        backEnd()
+          .requests()
+          .filter((entry) => entry.method === 'GET' && entry.path === '/api/driver/loads').length,
+      ).toBe(readsBefore + 1),
+    );
+    await waitFor(() => expect(screen.queryByText('Waiting to sync')).toBeNull());
+    expect(card(number).getByText('EN ROUTE')).toBeOnTheScreen();
   });
 });

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
@@ -195,18 +195,75 @@ describe('the chat', () => {
       typeAndSubmit('Running late');
 
       await expectDialog('Message Queued', QUEUED);
+      // Information, not an error: nothing went wrong that the driver must mend.
+      expect(dialog().getByRole('image', { name: 'Information' })).toBeOnTheScreen();
       await closeDialog();
       expect(messageInput().props.value).toBe('');
       expect(button('Send message')).toBeDisabled();
       expect(await harness.offlineSync.entries()).toHaveLength(1);
+      // The text shows at once at the end of the thread, as waiting and without a tick.
+      const [waiting] = screen.getAllByTestId('chat-waiting');
+      expect(within(waiting).getByText('Running late')).toBeOnTheScreen();
+      expect(within(waiting).getByText('Waiting to sync')).toBeOnTheScreen();
+      expect(within(waiting).queryByRole('image', { name: 'Sent' })).toBeNull();
 
       await network.goOnline(harness);
-      await waitFor(() =>
-        expect(storedMessages()).toEqual([
-          expect.anything(),
-          expect.objectContaining({ content: 'Running late' }),
+      await waitFor(async () => expect(await harness.offlineSync.entries()).toEqual([]));
+      await waitFor(() => expect(screen.queryByTestId('chat-waiting')).toBeNull());
+      expect(storedMessages()).toEqual([
+        expect.anything(),
+        expect.objectContaining({ content: 'Running late' }),
+      ]);
+      // The back end's message takes its place.
+      expect(rowWith('Running late')).toBeTruthy();
+    });
+
+    it('marks a queued text the back end refused "Not sent", with its own reason in the ledger, and sends it again on Retry', async () => {
+      const network = new SwitchableNetwork();
+      const { harness } = await openChat({ network });
+      await network.goOffline(harness);
+      typeAndSubmit('Running late');
+      await expectDialog('Message Queued');
+      await closeDialog();
+
+      backEnd().fault({
+        method: 'POST',
+        path: MESSAGES_PATH,
+        status: 409,
+        body: { error: 'Conversation closed by dispatch' },
+      });
+      await network.goOnline(harness);
+      await waitFor(async () =>
+        expect(await harness.offlineSync.entries()).toEqual([
+          expect.objectContaining({
+            status: 'failed',
+            lastError: 'Conversation closed by dispatch',
+          }),
         ]),
       );
+      const waiting = within(await screen.findByTestId('chat-waiting'));
+      expect(waiting.getByText('Not sent')).toBeOnTheScreen();
+
+      fireEvent.press(waiting.getByRole('button', { name: 'Retry' }));
+      await waitFor(async () => expect(await harness.offlineSync.entries()).toEqual([]));
+      await waitFor(() => expect(screen.queryByTestId('chat-waiting')).toBeNull());
+      expect(rowWith('Running late')).toBeTruthy();
+    });
+
+    it('says plainly when the phone cannot keep a text sent offline, and puts it back in the box', async () => {
+      const network = new SwitchableNetwork();
+      const { harness } = await openChat({ network });
+      await network.goOffline(harness);
+      harness.store.failNext('setItem');
+
+      typeAndSubmit('Running late');
+      await expectDialog(
+        'Message Not Sent',
+        'Offline: this change could not be saved on the device. Please try again when the network is back.',
+      );
+      await closeDialog();
+      expect(messageInput().props.value).toBe('Running late');
+      expect(screen.queryByTestId('chat-waiting')).toBeNull();
     });
 
     it('ignores the send key while a text is on its way', async () => {
@@ -247,6 +304,30 @@ describe('the chat', () => {
       ]);
       expect(storedMessages().map((message) => message.id)).toEqual(['msg-dispatch']);
       expect(rows()).toHaveLength(1);
+    });
+
+    it('closes "Delete Message" when a 401 signs the driver out, and sends nothing more of that screen', async () => {
+      const { harness } = await openChat({ fixture: chatFixture([recent()]) });
+      fireEvent.press(rowWith('Typo').getByRole('button', { name: 'Delete message' }));
+      await expectDialog('Delete Message');
+
+      backEnd().fault({ method: 'GET', path: '/api/driver/alerts', status: 401 });
+      await act(async () => {
+        await harness.api.getNotifications().catch(() => undefined);
+      });
+      const signOuts = () =>
+        backEnd()
+          .requests()
+          .filter((entry) => entry.method === 'DELETE' && entry.path === '/api/driver/auth');
+      // Waiting on the back end's log first: a search of the screen would starve the sign-out.
+      await waitFor(() => expect(signOuts()).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByTestId('app-dialog')).toBeNull());
+      await act(async () => {
+        await harness.offlineSync.settled();
+      });
+      expect(posts()).toEqual([]);
+      expect(signOuts()).toHaveLength(1);
+      expect(screen.queryByText('Delete Failed')).toBeNull();
     });
 
     it('puts the message back and says why when the back end refuses', async () => {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { JsonRecord } from '@/api';
+import type { JsonRecord, SyncLedgerEntry } from '@/api';
 import {
   attachmentFileOf,
   attachmentMessageBody,
@@ -21,6 +21,8 @@ import {
   senderInitials,
   textMessageBody,
 } from '@/screens/messages';
+import { waitingTexts } from '@/screens/messages/messageRules';
+import { makeLedgerEntry } from '@/testing/memorySyncLedger';
 
 const BASE = 'https://api.tavrinox.test';
 const DRIVER: ChatDriver = { id: 'drv-1001', user_id: 'usr-5001' };
@@ -318,5 +320,43 @@ describe('screen texts', () => {
     [true, 34, { composer: 12, list: 96 }],
   ])('keyboard shown %p, bottom inset %p: %p', (shown, inset, room) => {
     expect(composerRoom(shown, inset)).toEqual(room);
+  });
+});
+
+describe('waitingTexts', () => {
+  const send = (fields: Record<string, string>, overrides: Partial<SyncLedgerEntry> = {}) =>
+    makeLedgerEntry({ path: '/api/driver/messages', fields, ...overrides });
+
+  it.each<[string, SyncLedgerEntry, string | null, string | null, boolean]>([
+    ['a text of this thread', send({ conversationId: 'c-1', content: 'Late' }), 'c-1', null, true],
+    [
+      'a text of another thread',
+      send({ conversationId: 'c-2', content: 'Late' }),
+      'c-1',
+      null,
+      false,
+    ],
+    [
+      'a first text of this load’s chat',
+      send({ loadId: 'ld-1', content: 'Late' }),
+      null,
+      'ld-1',
+      true,
+    ],
+    ['a first text of the general chat', send({ content: 'Late' }), null, null, true],
+    ['a general text, seen in a load’s chat', send({ content: 'Late' }), null, 'ld-1', false],
+    ['a delete', send({ action: 'delete_message', conversationId: 'c-1' }), 'c-1', null, false],
+    [
+      'an attachment',
+      send({ conversationId: 'c-1', content: 'a.jpg', contentType: 'image' }),
+      'c-1',
+      null,
+      false,
+    ],
+    ['another write', makeLedgerEntry({ fields: { content: 'x' } }), null, null, false],
+  ])('shows %s: %p', (_case, entry, conversationId, loadId, shown) => {
+    expect(waitingTexts([entry], conversationId, loadId).map((text) => text.content)).toEqual(
+      shown ? [entry.fields.content] : [],
+    );
   });
 });

@@ -129,9 +129,41 @@ describe('WorkScreen without coverage', () => {
     await waitFor(() => expect(screen.queryByText('Waiting to sync')).toBeNull());
     const sent = writes();
     expect(sent.map((entry) => entry.path)).toEqual([EBOL, SMART_EVENTS]);
+    const [recorded] = backEnd().server.state.writes.ebolSignatures;
     expect(bodyOf(sent[1]).metadata).toEqual(
-      expect.objectContaining({ screen: 'smart_markup', signature_captured: true }),
+      expect.objectContaining({
+        screen: 'smart_markup',
+        signature_captured: true,
+        ebol_id: recorded.id,
+      }),
     );
     expect(serverLoad().status).toBe('PICKED_UP');
+  });
+
+  it('never sends the signed step when its eBOL is refused: the step is failed with the reason', async () => {
+    const { network, harness } = await openOffline({ status: 'LOADING' });
+    tap('Pickup Complete');
+    await fillSheet();
+    submitSheet();
+    await expectDialog('Signature Failed', QUEUED);
+    await closeDialog();
+
+    backEnd().fault({
+      method: 'POST',
+      path: EBOL,
+      status: 422,
+      body: { error: 'Signature unreadable' },
+    });
+    await network.goOnline(harness);
+    await waitFor(async () =>
+      expect(
+        (await harness.offlineSync.entries()).map((entry) => [entry.path, entry.lastError]),
+      ).toEqual([
+        [EBOL, 'Signature unreadable'],
+        [SMART_EVENTS, 'Its eBOL was not accepted'],
+      ]),
+    );
+    expect(writes().map((entry) => entry.path)).toEqual([EBOL]);
+    expect(serverLoad().status).toBe('LOADING');
   });
 });
