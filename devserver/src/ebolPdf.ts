@@ -51,7 +51,9 @@ const text = (record: JsonRecord | null, ...names: string[]): string => {
 async function embedPicture(pdf: PDFDocument, dataUrl: string | null): Promise<PDFImage | null> {
   const match = /^data:image\/(png|jpe?g);base64,(.*)$/is.exec(dataUrl ?? '');
   if (!match) return null;
-  const bytes = Buffer.from(match[2], 'base64');
+  // A copy of its own: pdf-lib reads a JPEG through its whole underlying buffer, and a small
+  // Buffer is a view into Node's shared pool.
+  const bytes = new Uint8Array(Buffer.from(match[2], 'base64'));
   try {
     return match[1].toLowerCase() === 'png' ? await pdf.embedPng(bytes) : await pdf.embedJpg(bytes);
   } catch {

@@ -12,8 +12,9 @@ import { PdfPreviewCache } from '../src/pdfPages';
 // The first preview starts MuPDF's worker, which takes its time on a busy machine.
 jest.setTimeout(30_000);
 
-const JPEG = readFileSync(join(FIXTURE_FILES_DIR, 'sample.jpg'));
-const PNG = readFileSync(join(FIXTURE_FILES_DIR, 'sample.png'));
+// Copies of their own: a small file read is a view into Node's shared buffer pool.
+const JPEG = new Uint8Array(readFileSync(join(FIXTURE_FILES_DIR, 'sample.jpg')));
+const PNG = new Uint8Array(readFileSync(join(FIXTURE_FILES_DIR, 'sample.png')));
 
 /** A PDF of `pages` pages, each the sample photo (as the app's scanner makes one). */
 async function photoPdf(pages: number): Promise<Uint8Array<ArrayBuffer>> {
@@ -157,7 +158,7 @@ describe('PDF documents', () => {
 
   it('closes a delivery with a real eBOL: the stop, the signer, the time and the signature', async () => {
     const token = await dev.tokenOf();
-    const signature = `data:image/png;base64,${PNG.toString('base64')}`;
+    const signature = `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`;
     const ebol = await signFinalEbol(token, {
       stop_id: 'st-d',
       signer_name: 'Rosa Díaz',
@@ -185,6 +186,17 @@ describe('PDF documents', () => {
 
     const html = (await get(`${ebol.document_url}&preview=1`, token)).bytes.toString();
     expect(pageImages(html)).toEqual(['Page 1 of 1']);
+  });
+
+  it('draws a small JPEG signature too (its decoded bytes are a view into a shared pool)', async () => {
+    const token = await dev.tokenOf();
+    const ebol = await signFinalEbol(token, {
+      signer_name: 'Rosa Diaz',
+      signature_image: `data:image/jpeg;base64,${Buffer.from(JPEG).toString('base64')}`,
+    });
+    const pdf = await PDFDocument.load((await get(ebol.document_url, token)).bytes);
+    const pictures = pdf.getPage(0).node.Resources()?.lookup(PDFName.of('XObject'), PDFDict);
+    expect(pictures?.keys()).toHaveLength(1);
   });
 
   it('still writes the eBOL when the signature cannot be read, and says so on the page', async () => {

@@ -29,7 +29,12 @@ export async function buildDocumentPdf(
   for (const [index, bytes] of pages.entries()) {
     const kind = pictureKind(bytes);
     if (!kind) throw new Error(`Page ${index + 1} is not a JPEG or PNG picture.`);
-    const picture = kind === 'jpeg' ? await pdf.embedJpg(bytes) : await pdf.embedPng(bytes);
+    // pdf-lib reads a JPEG through its whole underlying buffer: hand it bytes that own theirs.
+    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const picture = await (kind === 'jpeg' ? pdf.embedJpg : pdf.embedPng).call(
+      pdf,
+      own ? bytes : new Uint8Array(bytes),
+    );
     const height = (PAGE_WIDTH * picture.height) / picture.width;
     const page = pdf.addPage([PAGE_WIDTH, height]);
     page.drawImage(picture, { x: 0, y: 0, width: PAGE_WIDTH, height });
