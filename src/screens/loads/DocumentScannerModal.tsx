@@ -15,7 +15,7 @@ import {
 } from '@/platform/camera';
 import { createLogger } from '@/platform/logger';
 import { Colors, Radius, Spacing } from '@/theme';
-import { AppText, Button, IconButton, withAlpha } from '@/ui';
+import { AppText, Button, chosenState, IconButton, withAlpha } from '@/ui';
 
 import { chooseCompressedPictureSize } from './documentFiles';
 
@@ -149,7 +149,7 @@ function ScannerBody({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={torch ? 'Torch on' : 'Torch off'}
-          aria-selected={torch}
+          {...chosenState(torch)}
           onPress={() => setTorch((on) => !on)}
           style={[styles.torch, torch && { backgroundColor: withAlpha(Colors.gold[500], 0.25) }]}
         >

@@ -399,7 +399,7 @@ export function EBOLScreen() {
           ) : (
             <PenLine size={28} color={theme.textSecondary} />
           )}
-          <AppText variant="bodyStrong" color={signatureHeld ? Colors.gold[500] : undefined}>
+          <AppText variant="bodyStrong" color={signatureHeld ? theme.accentText : undefined}>
             {signatureHeld ? 'Signature Captured' : 'Tap to Sign'}
           </AppText>
           <AppText variant="small" tone="secondary">

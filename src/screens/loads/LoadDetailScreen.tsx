@@ -14,7 +14,6 @@ import { api } from '@/api';
 import { createLogger } from '@/platform/logger';
 import {
   getLoadStatusColor,
-  isInProgressStatus,
   isLoadAcknowledged,
   SMART_MARKUP_FLOW,
   toText,
@@ -32,7 +31,7 @@ import { inAppPath } from '@/shell/inAppPath';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
 import { useLoadActions, usePendingLoadSync } from '@/shell/useLoadActions';
 import { useScreenData } from '@/shell/useScreenData';
-import { Colors, Radius, Spacing, useTheme } from '@/theme';
+import { Colors, inkOn, Radius, Spacing, useTheme } from '@/theme';
 import {
   AppText,
   Button,
@@ -78,6 +77,8 @@ import { LoadStatusBadge } from './LoadStatusBadge';
 import { useLoadDocuments } from './useLoadDocuments';
 
 const REFRESH_INTERVAL_MS = 8_000;
+/** The step button's fill while its step waits for the acknowledgement. */
+const GATED_FILL = Colors.slate[700];
 const NO_DOCUMENTS: LoadDocument[] = [];
 const log = createLogger('Loads');
 
@@ -240,11 +241,7 @@ export function LoadDetailScreen() {
       onBack={goBack}
       subtitle={
         <View style={styles.statusRow}>
-          <LoadStatusBadge
-            label={detailStatusText(load)}
-            color={statusColor}
-            dot={isInProgressStatus(status)}
-          />
+          <LoadStatusBadge label={detailStatusText(load)} color={statusColor} dot />
           {waiting ? (
             <View style={styles.inline}>
               <CloudUpload size={12} color={theme.warning} />
@@ -435,6 +432,7 @@ function StepButton({
   submitting: boolean;
   onPress: () => void;
 }) {
+  const ink = inkOn(gated ? GATED_FILL : colors);
   return (
     <Pressable
       accessibilityRole="button"
@@ -449,7 +447,7 @@ function StepButton({
       ]}
     >
       {gated ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: Colors.slate[700] }]} />
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: GATED_FILL }]} />
       ) : (
         <LinearGradient
           colors={colors}
@@ -460,13 +458,9 @@ function StepButton({
       )}
       {/* Wrapped: on the web the gradient fill would paint over a bare icon. */}
       <View>
-        {submitting ? (
-          <ActivityIndicator color={Colors.white} />
-        ) : (
-          <CircleCheck size={20} color={Colors.white} />
-        )}
+        {submitting ? <ActivityIndicator color={ink} /> : <CircleCheck size={20} color={ink} />}
       </View>
-      <AppText variant="bodyStrong" color={Colors.white}>
+      <AppText variant="bodyStrong" color={ink}>
         {label}
       </AppText>
     </Pressable>
@@ -542,7 +536,7 @@ function StopsCard({ load, driverId }: { load: Load; driverId: string | number |
                     },
                   ]}
                 >
-                  <AppText variant="label" color={Colors.gold[500]}>
+                  <AppText variant="label" color={theme.accentText}>
                     Special Instructions
                   </AppText>
                   <AppText variant="small">{instructions}</AppText>
@@ -588,7 +582,7 @@ function TimelineCard({ flowIndex }: { flowIndex: number }) {
                   : { borderColor: theme.border },
               ]}
             >
-              {done ? <CircleCheck size={14} color={Colors.white} /> : null}
+              {done ? <CircleCheck size={14} color={inkOn(row.colors[0])} /> : null}
             </View>
             <AppText
               variant={here ? 'subtitle' : 'body'}

@@ -489,14 +489,14 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
             style={[
               styles.send,
               canSend
-                ? { backgroundColor: Colors.gold[500] }
+                ? { backgroundColor: theme.accent }
                 : { backgroundColor: theme.surface, borderColor: theme.border, borderWidth: 1 },
             ]}
           >
             {busy ? (
-              <ActivityIndicator size="small" color={canSend ? Colors.slate[900] : theme.accent} />
+              <ActivityIndicator size="small" color={canSend ? theme.onAccent : theme.accent} />
             ) : (
-              <Send size={18} color={canSend ? Colors.slate[900] : theme.textTertiary} />
+              <Send size={18} color={canSend ? theme.onAccent : theme.textTertiary} />
             )}
           </Pressable>
         </View>
@@ -519,8 +519,8 @@ function MessageRow({ message, driver, now, token, onDelete }: MessageRowProps) 
   const own = isOwnMessage(message, driver);
   const deletable = canDeleteMessage(message, driver, now);
   const senderName = typeof message.sender_name === 'string' ? message.sender_name : '';
-  const bubbleColor = own ? Colors.gold[500] : theme.isDark ? Colors.slate[800] : Colors.slate[100];
-  const textColor = own ? Colors.slate[900] : theme.text;
+  const bubbleColor = own ? theme.ownBubble : theme.isDark ? Colors.slate[800] : Colors.slate[100];
+  const textColor = own ? theme.onOwnBubble : theme.text;
 
   const bubble = (
     <View
@@ -535,7 +535,7 @@ function MessageRow({ message, driver, now, token, onDelete }: MessageRowProps) 
       </AppText>
       <Attachment message={message} token={token} />
       <View style={styles.stamp}>
-        <AppText variant="caption" color={own ? Colors.slate[700] : theme.textSecondary}>
+        <AppText variant="caption" color={own ? theme.onOwnBubble : theme.textSecondary}>
           {messageTime(message.created_at)}
         </AppText>
         {own ? <Ticks status={message.receipt_status} /> : null}
@@ -629,8 +629,9 @@ function Attachment({ message, token }: { message: ChatMessage; token: string | 
 
 /** One tick when sent, two when delivered, two in blue once read. */
 function Ticks({ status }: { status: unknown }) {
+  const { theme } = useTheme();
   const ticks = receiptTicks(status);
-  const color = ticks.read ? Colors.blue[400] : Colors.slate[700];
+  const color = ticks.read ? theme.readTick : theme.onOwnBubble;
   return (
     <View
       accessible
