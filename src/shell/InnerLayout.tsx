@@ -9,6 +9,7 @@ import { useTheme } from '@/theme';
 
 import { ComplianceWatcher } from './ComplianceWatcher';
 import { ESignTemplateGate } from './ESignTemplateGate';
+import { SignedInFrame } from './SignedInFrame';
 import { TavrinoxLoader } from './TavrinoxLoader';
 
 export interface InnerLayoutProps {
@@ -50,12 +51,14 @@ export function InnerLayout({ onLayout }: InnerLayoutProps) {
         <TavrinoxLoader message="Verifying Session" detail="Checking secure credentials..." />
       ) : (
         <>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: theme.background },
-            }}
-          />
+          <SignedInFrame>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.background },
+              }}
+            />
+          </SignedInFrame>
           {/* Watchers of a signed-in driver. */}
           {isAuthenticated ? <ESignTemplateGate /> : null}
           {isAuthenticated ? <ComplianceWatcher /> : null}
