@@ -337,7 +337,18 @@ export function tabBarBottomOffset(bottomInset: number): number {
   return Math.max(bottomInset + 8, 12);
 }
 
-/** The room a screen leaves under its content so the last row scrolls out from under the bar. */
+/**
+ * The top of the bar's raised centre action over the bottom edge: what sits
+ * above the bar (the chat's input) starts here.
+ */
+export function tabBarTop(bottomInset: number): number {
+  return tabBarBottomOffset(bottomInset) + TabBarMetrics.height + TabBarMetrics.centreRaise;
+}
+
+/**
+ * The room a screen leaves under its content so the last row scrolls out from
+ * under the bar, the raised centre action and its glow included.
+ */
 export function tabBarClearance(bottomInset: number): number {
-  return tabBarBottomOffset(bottomInset) + TabBarMetrics.height + Spacing.lg;
+  return tabBarTop(bottomInset) + Spacing.lg;
 }

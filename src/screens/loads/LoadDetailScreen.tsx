@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
+import CloudOff from 'lucide-react-native/icons/cloud-off';
 import CloudUpload from 'lucide-react-native/icons/cloud-upload';
 import FileText from 'lucide-react-native/icons/file-text';
 import Lock from 'lucide-react-native/icons/lock';
@@ -10,7 +11,7 @@ import Package from 'lucide-react-native/icons/package';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { api } from '@/api';
+import { api, isApiError } from '@/api';
 import { createLogger } from '@/platform/logger';
 import {
   getLoadStatusColor,
@@ -38,6 +39,7 @@ import {
   Chip,
   EbolSignatureModal,
   EmptyState,
+  ExpandableText,
   Markdown,
   Screen,
   ScreenHeader,
@@ -86,6 +88,13 @@ interface DetailData {
   loadId: string;
   load: Load | null;
   documents: LoadDocument[];
+  /** The read failed for a reason that says nothing of the load (no coverage, a server fault). */
+  unreachable?: boolean;
+}
+
+/** The back end's word that the load is not the driver's, as against a read that failed. */
+function isNotTheDriversLoad(failure: unknown): boolean {
+  return isApiError(failure) && (failure.status === 404 || failure.status === 403);
 }
 
 function asLoad(value: unknown): Load | null {
@@ -114,10 +123,22 @@ export function LoadDetailScreen() {
     loadId: '',
     documents: [],
   });
+  // The load this screen has shown: a later failed read keeps it on screen.
+  const shownLoad = useRef('');
   const fetchData = useCallback(async (): Promise<DetailData> => {
-    const answer = await api.getLoadDetail(loadId);
+    let answer: unknown;
+    try {
+      answer = await api.getLoadDetail(loadId);
+    } catch (failure) {
+      if (shownLoad.current === loadId || isNotTheDriversLoad(failure)) throw failure;
+      // Without coverage and nothing cached, or a server fault: the driver
+      // must not read this as the load not being theirs.
+      log.warn('Load detail error:', failure);
+      return { loadId, load: null, documents: [], unreachable: true };
+    }
     const record = asLoad(answer);
     const load = asLoad(record && 'load' in record ? record.load : record);
+    if (load) shownLoad.current = loadId;
     const kept = lastDocuments.current;
     let documents = kept.loadId === loadId ? kept.documents : [];
     try {
@@ -136,6 +157,15 @@ export function LoadDetailScreen() {
     logText: 'Load detail error:',
   });
   const current = data?.loadId === loadId ? data : undefined;
+  const [retrying, setRetrying] = useState(false);
+  const retry = useCallback(async () => {
+    setRetrying(true);
+    try {
+      await reload();
+    } finally {
+      setRetrying(false);
+    }
+  }, [reload]);
 
   // Shown at once after the back end accepted it, before the reload answers.
   const [acknowledgedAt, setAcknowledgedAt] = useState<{ loadId: string; at: string } | null>(null);
@@ -206,9 +236,22 @@ export function LoadDetailScreen() {
       <TavrinoxLoader message="Opening Load" detail="Loading route, documents, and smart status" />
     );
   }
+  if (!load && current?.unreachable) {
+    return (
+      <Screen scroll={false} contentStyle={styles.centred} aboveTabBar>
+        <EmptyState
+          icon={CloudOff}
+          title="Load Unavailable"
+          line="This load could not be loaded. Check your connection and try again."
+        >
+          <Button label="Retry" loading={retrying} onPress={() => void retry()} />
+        </EmptyState>
+      </Screen>
+    );
+  }
   if (!load) {
     return (
-      <Screen scroll={false} contentStyle={styles.centred}>
+      <Screen scroll={false} contentStyle={styles.centred} aboveTabBar>
         <EmptyState
           icon={Package}
           title="Load Not Found"
@@ -272,7 +315,7 @@ export function LoadDetailScreen() {
 
   return (
     <>
-      <Screen header={header}>
+      <Screen header={header} aboveTabBar>
         {gateNeeded ? (
           <View style={styles.block}>
             <Button
@@ -539,7 +582,7 @@ function StopsCard({ load, driverId }: { load: Load; driverId: string | number |
                   <AppText variant="label" color={theme.accentText}>
                     Special Instructions
                   </AppText>
-                  <AppText variant="small">{instructions}</AppText>
+                  <ExpandableText variant="small" text={instructions} />
                 </View>
               ) : null}
               {notes !== '' ? (
@@ -549,7 +592,7 @@ function StopsCard({ load, driverId }: { load: Load; driverId: string | number |
                     { backgroundColor: theme.infoTint, borderColor: theme.infoBorder },
                   ]}
                 >
-                  <AppText variant="small">{notes}</AppText>
+                  <ExpandableText variant="small" text={notes} />
                 </View>
               ) : null}
             </View>

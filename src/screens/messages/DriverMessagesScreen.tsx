@@ -13,6 +13,8 @@ import {
   FlatList,
   Keyboard,
   KeyboardAvoidingView,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   RefreshControl,
@@ -41,7 +43,7 @@ import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
 import { useAction } from '@/shell/useAction';
 import { useScreenData } from '@/shell/useScreenData';
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/theme';
-import { AppText, EmptyState, IconButton, ScreenHeader } from '@/ui';
+import { AppText, EmptyState, ExpandableText, IconButton, ScreenHeader } from '@/ui';
 
 import {
   attachmentFileOf,
@@ -54,6 +56,7 @@ import {
   type ChatMessage,
   closeChatPath,
   composerRoom,
+  isNearListEnd,
   conversationIdOf,
   firstAttachment,
   isMediaMessage,
@@ -73,6 +76,10 @@ const MESSAGE_POLL_MS = 5000;
 const CLOCK_TICK_MS = 30_000;
 /** A scroll asked for on the next frame is asked again this much later, once rows have laid out. */
 const SCROLL_AGAIN_MS = 80;
+/** The composer's height until it has been measured (one row of buttons). */
+const COMPOSER_HEIGHT = 62;
+/** Longer than the list's animated scroll to its end. */
+const GLIDE_MS = 700;
 
 const SEND_TEXTS = {
   // Only a text the offline queue kept gets a dialog; other failures put the text back quietly.
@@ -220,11 +227,17 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
   }, []);
 
   const list = useRef<FlatList<ChatMessage>>(null);
+  const [composerHeight, setComposerHeight] = useState(COMPOSER_HEIGHT);
   const pendingScroll = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> } | null>(
     null,
   );
+  // Until then the list's scroll events are its own glide to the end, not the driver's.
+  const glidingUntil = useRef(0);
   const scrollToEnd = useCallback((animated: boolean) => {
-    const go = () => list.current?.scrollToEnd({ animated });
+    const go = () => {
+      glidingUntil.current = Date.now() + GLIDE_MS;
+      list.current?.scrollToEnd({ animated });
+    };
     // A newer request scrolls to the same end; the older one is dropped.
     if (pendingScroll.current) {
       cancelAnimationFrame(pendingScroll.current.frame);
@@ -243,15 +256,26 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
     },
     [],
   );
+  // The list follows new messages while the driver is at its end, and stays
+  // put once the driver has scrolled up to read.
+  const followsEnd = useRef(true);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const atEnd = isNearListEnd(event.nativeEvent);
+    if (atEnd || Date.now() > glidingUntil.current) followsEnd.current = atEnd;
+  }, []);
+  const followNewest = useCallback(() => {
+    if (followsEnd.current) scrollToEnd(true);
+  }, [scrollToEnd]);
   const count = messages.length;
   useEffect(() => {
-    if (count > 0) scrollToEnd(true);
-  }, [count, scrollToEnd]);
+    if (count > 0) followNewest();
+  }, [count, followNewest]);
   // Opening a thread jumps to its end; new messages after that glide in.
   const jumpedFor = useRef<string | null>(null);
   useEffect(() => {
     if (conversationId === null || conversationId === jumpedFor.current) return;
     jumpedFor.current = conversationId;
+    followsEnd.current = true;
     if (count > 0) scrollToEnd(false);
   }, [conversationId, count, scrollToEnd]);
 
@@ -268,6 +292,8 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
     // The keyboard's send key stays live while the button is disabled.
     if (text === '' || busy) return;
     setDraft('');
+    // What the driver just sent is what they want to see.
+    followsEnd.current = true;
     const outcome = await sending.run(async () => {
       try {
         const answer = await api.sendChatMessage(textMessageBody(text, heldId.current, loadId));
@@ -389,7 +415,7 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
     );
   }
 
-  const room = composerRoom(keyboardShown, bottom);
+  const room = composerRoom(keyboardShown, bottom, composerHeight);
   const canSend = draft.trim() !== '';
 
   const renderMessage = ({ item }: { item: ChatMessage }) => (
@@ -423,8 +449,13 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
           data={messages}
           keyExtractor={(_message, index) => keys[index]}
           renderItem={renderMessage}
-          onContentSizeChange={() => scrollToEnd(true)}
-          contentContainerStyle={[styles.listContent, { paddingBottom: room.list }]}
+          onContentSizeChange={followNewest}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          contentContainerStyle={styles.listContent}
+          // A footer rather than bottom padding: the list's scroll to its end
+          // counts the footer, and would stop a padding's height short.
+          ListFooterComponent={<View style={{ height: room.list }} />}
           ListEmptyComponent={
             <EmptyState
               icon={MessageCircle}
@@ -443,6 +474,7 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
           }
         />
         <View
+          onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}
           style={[
             styles.composer,
             {
@@ -530,9 +562,11 @@ function MessageRow({ message, driver, now, token, onDelete }: MessageRowProps) 
         isMediaMessage(message) && { borderWidth: 1, borderColor: theme.info },
       ]}
     >
-      <AppText variant="body" color={textColor}>
-        {typeof message.content === 'string' ? message.content : ''}
-      </AppText>
+      <ExpandableText
+        text={typeof message.content === 'string' ? message.content : ''}
+        color={textColor}
+        toggleColor={own ? theme.onOwnBubble : undefined}
+      />
       <Attachment message={message} token={token} />
       <View style={styles.stamp}>
         <AppText variant="caption" color={own ? theme.onOwnBubble : theme.textSecondary}>
