@@ -5,6 +5,7 @@ export { Card, type CardProps } from './Card';
 export { Chip, type ChipProps } from './Chip';
 export { withAlpha } from './color';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { ExpandableText, type ExpandableTextProps, LONG_TEXT_LINES } from './ExpandableText';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { Screen, type ScreenProps } from './Screen';
 export { chosenState } from './selection';

@@ -33,6 +33,7 @@ import {
   Button,
   Card,
   Chip,
+  ExpandableText,
   FormInput,
   Screen,
   ScreenHeader,
@@ -415,7 +416,7 @@ function EntryCard({
       <AppText variant="small" tone="secondary">
         {entryTimeLine(entry)}
       </AppText>
-      {notes !== '' ? <AppText variant="body">{notes}</AppText> : null}
+      {notes !== '' ? <ExpandableText text={notes} /> : null}
     </Card>
   );
 }
