@@ -18,6 +18,7 @@ import {
   type Load,
   type Stop,
 } from '@/rules';
+import { twelveHourTime } from '@/rules/clockText';
 import type { PendingLoadSync } from '@/services';
 import type { NextAssignment } from '@/services/loadActions';
 
@@ -233,13 +234,14 @@ export function openTaskTitle(entry: JsonRecord | null | undefined): string {
   return firstPresentText(entry, ['task_title', 'task_subtype', 'category']);
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** "Started 14:05" in the phone's time; "Started" alone for a time that does not read. */
+/**
+ * "Started 02:05 PM" in the phone's time, on the same 12-hour clock as the
+ * correction card beside it; "Started" alone for a time that does not read.
+ */
 export function startedText(startTime: unknown): string {
   const at = new Date(toText(startTime));
   if (toText(startTime) === '' || Number.isNaN(at.getTime())) return 'Started';
-  return `Started ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return `Started ${twelveHourTime(at)}`;
 }
 
 export function openTaskId(entry: JsonRecord | null | undefined): Id | null {

@@ -375,8 +375,10 @@ describe('the timesheet-only task', () => {
   });
 
   describe.each<[string, string]>([
-    ['America/Chicago', 'Started 09:05'],
-    ['Asia/Kolkata', 'Started 20:35'],
+    ['America/Chicago', 'Started 09:05 AM'],
+    ['Asia/Kolkata', 'Started 08:35 PM'],
+    ['Pacific/Honolulu', 'Started 05:05 AM'],
+    ['Europe/London', 'Started 03:05 PM'],
   ])('in %s', (zone, text) => {
     useTimeZone(zone);
     it(`shows the start in the phone's time: ${text}`, () => {
