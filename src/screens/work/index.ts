@@ -23,6 +23,7 @@ export {
   buildTimesheetOnlyStart,
   distanceMeters,
   fmtAddress,
+  workTilePlaces,
   isDispatchedLoad,
   ltlGuidance,
   openTaskId,

@@ -9,6 +9,8 @@ import {
   firstPresentText,
   firstPresentValue,
   getRouteBoundaryLabel,
+  getRouteStops,
+  getStopDisplay,
   isLoadAcknowledged,
   normalizeAction,
   pickGpsFixMembers,
@@ -149,6 +151,23 @@ export function fmtAddress(address: unknown): string {
     return placeLine(parsed.value) ?? text;
   }
   return text.length > ADDRESS_LENGTH ? `${text.slice(0, ADDRESS_LENGTH)}...` : text;
+}
+
+/**
+ * The pickup and delivery lines of the active load's tile: the load's own
+ * addresses, and where it has none, its first pickup and last delivery
+ * stop's place, as the home card reads them.
+ */
+export function workTilePlaces(load: Load): { pickup: string; delivery: string } {
+  const { pickup, delivery } = getRouteStops(load);
+  const line = (address: unknown, stop: typeof pickup) =>
+    fmtAddress(address) === 'No address'
+      ? getStopDisplay(stop, address, fmtAddress)
+      : fmtAddress(address);
+  return {
+    pickup: line(load.pickup_address, pickup),
+    delivery: line(load.delivery_address, delivery),
+  };
 }
 
 const EARTH_DIAMETER_M = 12_742_000;
