@@ -80,7 +80,7 @@ test('the filter chips narrow the list at once and the header keeps counting all
 }) => {
   await openLoads(page);
   const chip = (name: string) => page.getByRole('button', { name, exact: true });
-  await expect(chip('All')).toHaveAttribute('aria-selected', 'true');
+  await expect(chip('All')).toHaveAttribute('aria-pressed', 'true');
 
   const expected: Record<string, string[]> = {
     Active: ALL.slice(0, 7),
@@ -90,8 +90,8 @@ test('the filter chips narrow the list at once and the header keeps counting all
   for (const [filter, titles] of Object.entries(expected)) {
     const reads = (await backend.requests()).filter((entry) => entry.path === '/api/driver/loads');
     await chip(filter).click();
-    await expect(chip(filter)).toHaveAttribute('aria-selected', 'true');
-    await expect(chip('All')).toHaveAttribute('aria-selected', 'false');
+    await expect(chip(filter)).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip('All')).toHaveAttribute('aria-pressed', 'false');
     await expect(cards(page)).toHaveCount(titles.length);
     expect(await shownTitles(page)).toEqual(titles);
     await expect(page.getByText('15 total assignments', { exact: true })).toBeVisible();
