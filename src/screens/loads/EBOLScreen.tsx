@@ -18,6 +18,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { runAction } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
 import { inAppPath } from '@/shell/inAppPath';
+import { useHardwareBack } from '@/shell/useHardwareBack';
 import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import {
   AppText,
@@ -196,6 +197,7 @@ export function EBOLScreen() {
     // would stack a second shell over it.
     router.dismissTo(inAppPath('/(tabs)/loads', loadId) ?? '/(tabs)/loads');
   }, [router, loadId]);
+  useHardwareBack(leave);
 
   const captureGps = async () => {
     if (capturingNow.current) return;
