@@ -178,3 +178,20 @@ test('a middle stop filed from the correction card appears in the load’s stops
     }),
   ]);
 });
+
+test('on the web, the header’s Refresh button does what pulling down does on the phone', async ({
+  page,
+  backend,
+}) => {
+  await signInWithTemplate(page, marcus);
+  await page.getByRole('tab', { name: 'Loads', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'My Loads', exact: true })).toBeVisible();
+  const listReads = async () =>
+    (await backend.requests()).filter(
+      (entry) => entry.method === 'GET' && entry.path === '/api/driver/loads',
+    ).length;
+  const before = await listReads();
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  // Well inside the list's own 10 s poll.
+  await expect.poll(listReads, { timeout: 1500 }).toBeGreaterThan(before);
+});

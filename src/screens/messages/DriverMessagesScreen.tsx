@@ -436,6 +436,7 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
       <ScreenHeader
         title={texts.title}
         subtitle={texts.subtitle}
+        refresh={{ onRefresh: pullToRefresh, refreshing }}
         right={
           <>
             <IconButton icon={Phone} label="Call dispatch" onPress={() => void handleVoiceCall()} />
