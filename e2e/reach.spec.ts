@@ -166,6 +166,17 @@ for (const viewport of [
       await expect(async () => expectClearOfTheBars(page, polled)).toPass();
     });
 
+    test('the Work tile shows where the demo load picks up and delivers', async ({ page }) => {
+      await signInWithTemplate(page, marcus);
+      await page.getByRole('tab', { name: 'Work', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Smart Action', exact: true })).toBeVisible();
+      // The demo load carries its places only on its stops.
+      const tile = page.getByRole('button', { name: /^Open load TVX-/ });
+      await expect(tile.getByText('Maumee Glass Works', { exact: true })).toBeVisible();
+      await expect(tile.getByText('Three Rivers Builders Supply', { exact: true })).toBeVisible();
+      await expect(page.getByText('No address', { exact: true })).toHaveCount(0);
+    });
+
     test('without coverage the offline banner shows on Timesheets, the load and the fuel log', async ({
       page,
       context,

@@ -322,6 +322,10 @@ export function SmartMarkupCorrectionCard({
           <TextField
             label="Middle Stop Location"
             placeholder="Yard, relay point, mechanic shop, or current GPS location"
+            // Two lines, so the long hint is read whole at 360 points.
+            multiline
+            numberOfLines={2}
+            submitBehavior="blurAndSubmit"
             value={middleLocation}
             onChangeText={setMiddleLocation}
           />
@@ -349,6 +353,10 @@ export function SmartMarkupCorrectionCard({
           <TextField
             label="Seal Number"
             placeholder="Seal number, if loaded trailer handoff/drop/hook"
+            // Two lines, so the long hint is read whole at 360 points.
+            multiline
+            numberOfLines={2}
+            submitBehavior="blurAndSubmit"
             value={sealNumber}
             onChangeText={setSealNumber}
           />
