@@ -78,21 +78,16 @@ for (const mode of ['dark', 'light'] as const) {
       await expect(
         page.getByRole('heading', { name: IN_TRANSIT.title, exact: true }),
       ).toBeVisible();
-      await page
-        .getByRole('button', { name: /^Date \d/ })
-        .first()
-        .click();
-      await expect(page.getByRole('button', { name: 'Done', exact: true })).toBeVisible();
-      await check(page, 'date picker');
-      await button(page, 'Done').click();
-      await expect(button(page, 'Done')).toHaveCount(0);
-      await page
-        .getByRole('button', { name: /^Time \d/ })
-        .first()
-        .click();
-      await expect(page.getByRole('button', { name: 'Done', exact: true })).toBeVisible();
-      await check(page, 'time picker');
-      await button(page, 'Done').click();
+      for (const picker of ['Date', 'Time']) {
+        await page
+          .getByRole('button', { name: new RegExp(`^${picker} \\d`) })
+          .first()
+          .click();
+        await expect(button(page, 'Done')).toBeVisible();
+        await check(page, `${picker} picker`);
+        await button(page, 'Done').click();
+        await expect(button(page, 'Done')).toHaveCount(0);
+      }
 
       // The document viewer.
       await button(page, 'Open BOL bol-tvx-24102.jpg').click();

@@ -85,7 +85,10 @@ async function resetWithLongChat(backend: Backend): Promise<void> {
   await backend.reset(fixture);
 }
 
-async function openGeneralChat(page: Page): Promise<void> {
+/** Signs in over the long chat and opens it as a driver does: More, then Messages. */
+async function openLongChat(page: Page, backend: Backend): Promise<void> {
+  await resetWithLongChat(backend);
+  await signInWithTemplate(page, marcus);
   await page.getByRole('tab', { name: 'More', exact: true }).click();
   await button(page, 'Messages').click();
   await expect(page.getByRole('heading', { name: 'Messages', exact: true })).toBeVisible();
@@ -115,9 +118,7 @@ for (const viewport of [
       page,
       backend,
     }) => {
-      await resetWithLongChat(backend);
-      await signInWithTemplate(page, marcus);
-      await openGeneralChat(page);
+      await openLongChat(page, backend);
 
       const last = chatMessageRow(page, LAST_MESSAGE);
       await expect(last).toBeVisible();
@@ -140,9 +141,7 @@ for (const viewport of [
       page,
       backend,
     }) => {
-      await resetWithLongChat(backend);
-      await signInWithTemplate(page, marcus);
-      await openGeneralChat(page);
+      await openLongChat(page, backend);
       await expect(chatMessageRow(page, LAST_MESSAGE)).toBeVisible();
 
       const input = page.getByPlaceholder('Type a message...');

@@ -236,28 +236,25 @@ export function LoadDetailScreen() {
       <TavrinoxLoader message="Opening Load" detail="Loading route, documents, and smart status" />
     );
   }
-  if (!load && current?.unreachable) {
-    return (
-      <Screen scroll={false} contentStyle={styles.centred} aboveTabBar>
-        <EmptyState
-          icon={CloudOff}
-          title="Load Unavailable"
-          line="This load could not be loaded. Check your connection and try again."
-        >
-          <Button label="Retry" loading={retrying} onPress={() => void retry()} />
-        </EmptyState>
-      </Screen>
-    );
-  }
   if (!load) {
+    // A failed read says nothing of whether the load is the driver's.
+    const unreachable = current?.unreachable === true;
     return (
       <Screen scroll={false} contentStyle={styles.centred} aboveTabBar>
         <EmptyState
-          icon={Package}
-          title="Load Not Found"
-          line="This load is not among your assignments."
+          icon={unreachable ? CloudOff : Package}
+          title={unreachable ? 'Load Unavailable' : 'Load Not Found'}
+          line={
+            unreachable
+              ? 'This load could not be loaded. Check your connection and try again.'
+              : 'This load is not among your assignments.'
+          }
         >
-          <Button label="Go Back" onPress={goBack} />
+          {unreachable ? (
+            <Button label="Retry" loading={retrying} onPress={() => void retry()} />
+          ) : (
+            <Button label="Go Back" onPress={goBack} />
+          )}
         </EmptyState>
       </Screen>
     );
