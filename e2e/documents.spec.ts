@@ -52,6 +52,20 @@ test('a POD photographed with the scanner is uploaded and listed', async ({ page
   await expect(page.getByText('Document Photo', { exact: true })).toBeVisible();
   await expect(button(page, 'Take picture')).toBeEnabled();
   await cameraFilming(page);
+  // The fake camera names no facing, as a back camera's stream may not: its
+  // live view shows the page the way round the photo will.
+  const mirrored = () =>
+    page
+      .locator('video')
+      .first()
+      .evaluate((video) => {
+        let flips = 0;
+        for (let node: Element | null = video; node; node = node.parentElement) {
+          if (/^matrix\(-1,/.test(getComputedStyle(node).transform)) flips += 1;
+        }
+        return flips % 2 === 1;
+      });
+  await expect.poll(mirrored).toBe(false);
   await button(page, 'Take picture').click();
   await expect(page.getByText('Review Scan', { exact: true })).toBeVisible();
   await button(page, 'Use & Upload').click();

@@ -22,7 +22,7 @@ test('a shipper signs the pickup eBOL, and the app returns to the load', async (
   ).toBeVisible();
   await expect(page.getByText('TVX-24095', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Shipper', exact: true })).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
   const submit = page.getByRole('button', { name: 'SUBMIT eBOL', exact: true });

@@ -42,8 +42,8 @@ test("the HOS tab shows the demo driver's clocks, the break due and the morning'
   await expect(page.getByText('8h 35m', { exact: true })).toBeVisible();
   await expect(page.getByText('24h 55m', { exact: true })).toBeVisible();
   await expect(page.getByText('COMPLIANT', { exact: true })).toBeVisible();
-  await expect(statusButton(page, 'On Duty')).toHaveAttribute('aria-selected', 'true');
-  await expect(statusButton(page, 'Driving')).toHaveAttribute('aria-selected', 'false');
+  await expect(statusButton(page, 'On Duty')).toHaveAttribute('aria-pressed', 'true');
+  await expect(statusButton(page, 'Driving')).toHaveAttribute('aria-pressed', 'false');
   await expect(page.getByText('30-minute break due in 5h 45m', { exact: true })).toBeVisible();
 
   const rows = page.getByTestId('hos-log-row');
@@ -70,7 +70,7 @@ test('"Driving" sends exactly that status and says so', async ({ page, backend }
   await closeDialog(page, 'Duty status updated.');
 
   expect(await hosWrites(backend)).toEqual([{ duty_status: 'driving' }]);
-  await expect(statusButton(page, 'Driving')).toHaveAttribute('aria-selected', 'true');
+  await expect(statusButton(page, 'Driving')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('hos-log-row').first().getByText('DRIVING')).toBeVisible();
   expect(await serverStatus(backend)).toBe('driving');
 });
@@ -111,7 +111,7 @@ test('a back end that fails the change shows "Unable To Update" with its error',
   await expect(page.getByText('Unable To Update', { exact: true })).toBeVisible();
   await closeDialog(page, 'ELD service is unavailable');
 
-  await expect(statusButton(page, 'On Duty')).toHaveAttribute('aria-selected', 'true');
-  await expect(statusButton(page, 'Sleeper')).toHaveAttribute('aria-selected', 'false');
+  await expect(statusButton(page, 'On Duty')).toHaveAttribute('aria-pressed', 'true');
+  await expect(statusButton(page, 'Sleeper')).toHaveAttribute('aria-pressed', 'false');
   expect(await serverStatus(backend)).toBe('on_duty');
 });

@@ -80,7 +80,7 @@ test('the filter chips narrow the list at once and the header keeps counting all
 }) => {
   await openLoads(page);
   const chip = (name: string) => page.getByRole('button', { name, exact: true });
-  await expect(chip('All')).toHaveAttribute('aria-selected', 'true');
+  await expect(chip('All')).toHaveAttribute('aria-pressed', 'true');
 
   const expected: Record<string, string[]> = {
     Active: ALL.slice(0, 7),
@@ -90,8 +90,8 @@ test('the filter chips narrow the list at once and the header keeps counting all
   for (const [filter, titles] of Object.entries(expected)) {
     const reads = (await backend.requests()).filter((entry) => entry.path === '/api/driver/loads');
     await chip(filter).click();
-    await expect(chip(filter)).toHaveAttribute('aria-selected', 'true');
-    await expect(chip('All')).toHaveAttribute('aria-selected', 'false');
+    await expect(chip(filter)).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip('All')).toHaveAttribute('aria-pressed', 'false');
     await expect(cards(page)).toHaveCount(titles.length);
     expect(await shownTitles(page)).toEqual(titles);
     await expect(page.getByText('15 total assignments', { exact: true })).toBeVisible();
@@ -173,4 +173,21 @@ test('a middle stop filed from the correction card appears in the load’s stops
       gps_lng: DEMO_POSITION.longitude,
     }),
   ]);
+});
+
+test('on the web, the header’s Refresh button does what pulling down does on the phone', async ({
+  page,
+  backend,
+}) => {
+  await signInWithTemplate(page, marcus);
+  await page.getByRole('tab', { name: 'Loads', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'My Loads', exact: true })).toBeVisible();
+  const listReads = async () =>
+    (await backend.requests()).filter(
+      (entry) => entry.method === 'GET' && entry.path === '/api/driver/loads',
+    ).length;
+  const before = await listReads();
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  // Well inside the list's own 10 s poll.
+  await expect.poll(listReads, { timeout: 1500 }).toBeGreaterThan(before);
 });

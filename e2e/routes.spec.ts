@@ -16,6 +16,7 @@ test('every More entry opens a screen of the app', async ({ page }) => {
     ['HOS', 'HOS / ELD', /\/hos$/],
     ['Timesheets', 'Timesheets', /\/timesheets$/],
     ['Messages', 'Messages', /\/messages$/],
+    ['Scan Document', 'Scan Document', /\/scan$/],
     ['My Schedule', 'My Schedule', /\/schedule$/],
     ['Fleet Hub', 'Fleet', /\/fleet$/],
     ['PVMI / Inspection', 'Vehicle Inspection', /\/fleet\/inspection$/],

@@ -29,7 +29,7 @@ test('a scan kept on the phone is attached to a load later, and leaves the phone
   await expect(save).toBeDisabled();
   const pod = page.getByRole('button', { name: 'POD', exact: true });
   await pod.click();
-  await expect(pod).toHaveAttribute('aria-selected', 'true');
+  await expect(pod).toHaveAttribute('aria-pressed', 'true');
   await save.click();
   await expect(page.getByRole('button', { name: 'Uploading...', exact: true })).toBeDisabled();
   await expect(page.getByText('Saved', { exact: true })).toBeVisible();

@@ -56,7 +56,7 @@ test('the schedule lists the requests and the recent work days', async ({ page }
   await openSchedule(page);
   await expect(page.getByText('Leave requests and work history', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Time Off', exact: true })).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
   expect(await historyRows(page)).toEqual([
@@ -98,7 +98,7 @@ test('a full request says "Submitted" and comes first in the list', async ({ pag
   ]);
   await expectEmptyForm(page);
   await expect(page.getByRole('button', { name: 'Unavailable', exact: true })).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
   const sent = await scheduleWrites(backend);

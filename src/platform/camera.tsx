@@ -10,10 +10,11 @@ import {
   CameraView,
   type PermissionResponse,
 } from 'expo-camera';
-import { forwardRef, useImperativeHandle, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { createLogger } from './logger';
+import { previewMirroredWithoutFrontCamera } from './previewMirror';
 
 const log = createLogger('Loads');
 
@@ -78,6 +79,10 @@ export async function requestCameraPermission(): Promise<CameraPermission> {
 export const DocumentCamera = forwardRef<DocumentCameraHandle, DocumentCameraProps>(
   function DocumentCamera({ torch, pictureSize, onReady, onMountError, style, testID }, ref) {
     const camera = useRef<CameraView>(null);
+    const frame = useRef<View>(null);
+    // A back camera's preview shows the page as the photo will: flipped back
+    // where the library mirrored it.
+    const [unmirror, setUnmirror] = useState(false);
 
     useImperativeHandle(
       ref,
@@ -99,23 +104,32 @@ export const DocumentCamera = forwardRef<DocumentCameraHandle, DocumentCameraPro
     );
 
     return (
-      <CameraView
-        ref={camera}
-        style={style}
-        testID={testID}
-        facing="back"
-        mode="picture"
-        autofocus="on"
-        enableTorch={torch}
-        animateShutter
-        pictureSize={pictureSize}
-        responsiveOrientationWhenOrientationLocked
-        onCameraReady={() => onReady()}
-        onMountError={({ message }) => {
-          log.warn(`Camera preview did not start: ${message}`);
-          onMountError?.(message);
-        }}
-      />
+      <View ref={frame} style={[style, unmirror && styles.flipped]}>
+        <CameraView
+          ref={camera}
+          style={StyleSheet.absoluteFill}
+          testID={testID}
+          facing="back"
+          mode="picture"
+          autofocus="on"
+          enableTorch={torch}
+          animateShutter
+          pictureSize={pictureSize}
+          responsiveOrientationWhenOrientationLocked
+          onCameraReady={() => {
+            previewMirroredWithoutFrontCamera(frame.current).then(setUnmirror, (failure: unknown) =>
+              log.warn('Camera preview mirroring not read', failure),
+            );
+            onReady();
+          }}
+          onMountError={({ message }) => {
+            log.warn(`Camera preview did not start: ${message}`);
+            onMountError?.(message);
+          }}
+        />
+      </View>
     );
   },
 );
+
+const styles = StyleSheet.create({ flipped: { transform: [{ scaleX: -1 }] } });

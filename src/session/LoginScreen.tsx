@@ -97,11 +97,11 @@ export function LoginScreen() {
             </View>
             <AppText variant="hero" accessibilityRole="header">
               TAVRI
-              <AppText variant="hero" color={theme.accent}>
+              <AppText variant="hero" color={theme.accentText}>
                 NOX
               </AppText>
             </AppText>
-            <AppText variant="label" color={theme.accent} style={styles.caption}>
+            <AppText variant="label" color={theme.accentText} style={styles.caption}>
               Driver Portal
             </AppText>
           </View>

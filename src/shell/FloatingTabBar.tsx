@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   Colors,
+  inkOn,
   Radius,
   Shadows,
   Spacing,
@@ -98,7 +99,10 @@ interface ButtonProps {
 }
 
 function TabButton({ item, focused, onPress }: ButtonProps) {
-  const color = focused ? Colors.gold[500] : Colors.slate[500];
+  const { theme } = useTheme();
+  // Gold and slate 500 as text read under 4.5:1 on the bar (gold on white,
+  // slate on near-black); the theme's text shades of them do.
+  const color = focused ? theme.accentText : theme.textSecondary;
   const Icon = item.icon;
   return (
     <Pressable
@@ -136,19 +140,21 @@ function CentreAction({ item, focused, onPress }: ButtonProps) {
         style={styles.centre}
       >
         <LinearGradient
-          colors={[Colors.gold[500], Colors.gold[700]]}
+          colors={CENTRE_FILL}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.centreFill}
         />
         {/* In a view of its own: on the web a bare icon would paint under the positioned gradient. */}
         <View>
-          <Icon size={26} color={Colors.slate[900]} strokeWidth={2.5} />
+          <Icon size={26} color={inkOn(CENTRE_FILL)} strokeWidth={2.5} />
         </View>
       </Pressable>
     </View>
   );
 }
+
+const CENTRE_FILL = [Colors.gold[500], Colors.gold[700]] as const;
 
 const styles = StyleSheet.create({
   frame: {

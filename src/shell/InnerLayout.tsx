@@ -9,6 +9,7 @@ import { useTheme } from '@/theme';
 
 import { ComplianceWatcher } from './ComplianceWatcher';
 import { ESignTemplateGate } from './ESignTemplateGate';
+import { SignedInFrame } from './SignedInFrame';
 import { TavrinoxLoader } from './TavrinoxLoader';
 import { useQueueDeliveries } from './useQueueDeliveries';
 
@@ -56,12 +57,14 @@ export function InnerLayout({ onLayout }: InnerLayoutProps) {
         <TavrinoxLoader message="Verifying Session" detail="Checking secure credentials..." />
       ) : (
         <>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: theme.background },
-            }}
-          />
+          <SignedInFrame>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.background },
+              }}
+            />
+          </SignedInFrame>
           {/* Watchers of a signed-in driver. */}
           {isAuthenticated ? <ESignTemplateGate /> : null}
           {isAuthenticated ? <ComplianceWatcher /> : null}

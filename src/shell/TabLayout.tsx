@@ -1,12 +1,10 @@
 import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, type SyncLedger } from '@/api';
+import { api } from '@/api';
 import { createLogger } from '@/platform/logger';
 import { deviceNotifications, type DeviceNotifications } from '@/platform/notifications';
-import { reachability, type Reachability } from '@/platform/reachability';
 import { buildPushRegistrationBody, registerForPushNotificationsAsync } from '@/services';
 import { useAuth } from '@/session/AuthProvider';
 import { useTheme } from '@/theme';
@@ -19,18 +17,12 @@ import {
   type NotificationTarget,
   openNotificationData,
 } from './notificationRouting';
-import { OfflineBanner } from './OfflineBanner';
-import { useOfflineBanner } from './useOfflineBanner';
 import { useOpenInTabShell } from './useOpenInTabShell';
 import { type PushRegistrationDependencies, usePushRegistration } from './usePushRegistration';
-import { appSyncLedger, useSyncLedger } from './useSyncLedger';
 
 /** What the shell listens to and calls; the app's own unless a test hands others. */
 export interface TabShellServices {
   notifications: DeviceNotifications;
-  reachability: Reachability;
-  /** The offline queue as the driver sees it; the banner counts what waits. */
-  ledger: SyncLedger;
   push: PushRegistrationDependencies;
   markNotificationRead(notificationId: string): Promise<unknown>;
   emit(payload: LiveUpdatePayload): void;
@@ -42,8 +34,6 @@ const log = createLogger('Shell');
 function appServices(openInShell: (target: NotificationTarget) => void): TabShellServices {
   return {
     notifications: deviceNotifications,
-    reachability,
-    ledger: appSyncLedger,
     push: {
       registerForPushNotificationsAsync,
       buildPushRegistrationBody,
@@ -73,8 +63,8 @@ const LATER_CODE_DELAY_MS = 1500;
 
 /**
  * The frame around the signed-in driver's everyday screens: the floating tab
- * bar, the offline banner, push registration, and what happens when a
- * notification arrives or is tapped.
+ * bar, push registration, and what happens when a notification arrives or is
+ * tapped. The offline banner stands above every route (`SignedInFrame`).
  */
 export function TabLayout({ services: given }: TabLayoutProps) {
   const openInShell = useOpenInTabShell();
@@ -84,10 +74,6 @@ export function TabLayout({ services: given }: TabLayoutProps) {
   }));
   const { driver } = useAuth();
   const { theme } = useTheme();
-  const insets = useSafeAreaInsets();
-
-  const offline = useOfflineBanner(services.reachability, driver);
-  const { waiting } = useSyncLedger(services.ledger);
   usePushRegistration(driver, services.push);
 
   // What only some screens need is fetched once the tabs have settled, so
@@ -118,33 +104,23 @@ export function TabLayout({ services: given }: TabLayoutProps) {
     });
   }, [services]);
 
-  // The banner stands under the status bar, so the screens below it must not
-  // pad themselves for the status bar a second time.
-  const contentInsets = useMemo(
-    () => (offline ? { ...insets, top: 0 } : insets),
-    [offline, insets],
-  );
-
   return (
     <View style={[styles.root, { backgroundColor: theme.background }]}>
-      {offline ? <OfflineBanner topInset={insets.top} waiting={waiting} /> : null}
-      <SafeAreaInsetsContext.Provider value={contentInsets}>
-        <Tabs
-          tabBar={renderTabBar}
-          screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: theme.background } }}
-        >
-          {TAB_BAR_ITEMS.map((item) => (
-            <Tabs.Screen
-              key={item.name}
-              name={item.name}
-              options={{ title: item.title, lazy: item.name !== HOME_TAB }}
-            />
-          ))}
-          {HIDDEN_TAB_ROUTES.map((name) => (
-            <Tabs.Screen key={name} name={name} options={{ href: null }} />
-          ))}
-        </Tabs>
-      </SafeAreaInsetsContext.Provider>
+      <Tabs
+        tabBar={renderTabBar}
+        screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: theme.background } }}
+      >
+        {TAB_BAR_ITEMS.map((item) => (
+          <Tabs.Screen
+            key={item.name}
+            name={item.name}
+            options={{ title: item.title, lazy: item.name !== HOME_TAB }}
+          />
+        ))}
+        {HIDDEN_TAB_ROUTES.map((name) => (
+          <Tabs.Screen key={name} name={name} options={{ href: null }} />
+        ))}
+      </Tabs>
     </View>
   );
 }

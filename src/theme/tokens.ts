@@ -4,7 +4,15 @@
  * components use the roles of the current theme (`useTheme().theme`), states
  * included, so a colour changes in one place for both themes. The palette is
  * left for accents that tell entries apart rather than say how something stands.
+ *
+ * Every text role is chosen so that it reads (4.5:1) on the backgrounds it is
+ * drawn on, and every filled background has an "on" role for the text on it;
+ * `readableText` and `inkOn` do the same for a palette colour a rule hands over.
  */
+
+import { composite, inkOn, MIN_LARGE_TEXT_CONTRAST, readableTone } from './contrast';
+
+export { composite, contrastRatio, DARK_INK, inkOn, LIGHT_INK, readableTone } from './contrast';
 
 export const Colors = {
   gold: {
@@ -35,7 +43,8 @@ export const Colors = {
   blue: { 400: '#60a5fa', 500: '#3b82f6' },
   emerald: { 400: '#34d399', 500: '#10b981' },
   amber: { 400: '#fbbf24', 500: '#f59e0b' },
-  red: { 400: '#f87171', 500: '#ef4444' },
+  // 600 only behind white text (the offline banner), where 500 is too light.
+  red: { 400: '#f87171', 500: '#ef4444', 600: '#dc2626' },
   violet: { 400: '#a78bfa', 500: '#8b5cf6' },
   orange: { 400: '#fb923c', 500: '#f97316' },
   white: '#FFFFFF',
@@ -57,6 +66,14 @@ export interface ThemeColors {
   accent: string;
   accentLight: string;
   accentBorder: string;
+  /** The accent as text (names, labels, unselected chips) on the screen's backgrounds. */
+  accentText: string;
+  /** Text and icons on an accent fill (primary buttons, a selected chip, the centre action). */
+  onAccent: string;
+  /** The driver's own chat bubble, the text on it, and its "read" ticks (3:1, they are not text). */
+  ownBubble: string;
+  onOwnBubble: string;
+  readTick: string;
   headerBg: string;
   tabBarBg: string;
   tabBarBorder: string;
@@ -78,6 +95,11 @@ export interface ThemeColors {
   info: string;
   infoTint: string;
   infoBorder: string;
+  /** Text and icons on a fill of each status colour (a filled button, a ring, a badge). */
+  onSuccess: string;
+  onWarning: string;
+  onDanger: string;
+  onInfo: string;
   /** A full-strength danger fill (the offline banner) and the text drawn on it. */
   dangerSolid: string;
   onSolid: string;
@@ -99,16 +121,32 @@ type StatusRoles = Pick<
   | 'info'
   | 'infoTint'
   | 'infoBorder'
+  | 'onSuccess'
+  | 'onWarning'
+  | 'onDanger'
+  | 'onInfo'
   | 'dangerSolid'
   | 'onSolid'
 >;
+
+/** The lightest background text sits on in each theme, and the darkest. */
+const LIGHT_BACKDROP = Colors.slate[100];
+const DARK_BACKDROP = Colors.slate[800];
+
+/** A colour's 12 % tint as it shows on the theme's backdrop. */
+function tintOn(color: string, isDark: boolean): string {
+  return composite(`${color.slice(0, 7)}1F`, isDark ? DARK_BACKDROP : LIGHT_BACKDROP);
+}
 
 /**
  * Tints and borders are the colour with an alpha byte ("#RRGGBBAA"): 0x1F is
  * 12 % and 0x40 25 %, the strengths the screens drew by hand before.
  */
-function statusRoles(shade: 400 | 500): StatusRoles {
-  const roles = (color: string) => [color, `${color}1F`, `${color}40`] as const;
+function statusRoles(shade: 400 | 500, isDark: boolean): StatusRoles {
+  // The tint and border keep the palette shade; the text is that shade
+  // deepened (or lightened) until it reads on its own tint.
+  const roles = (color: string) =>
+    [readableTone(color, tintOn(color, isDark)), `${color}1F`, `${color}40`] as const;
   const [success, successTint, successBorder] = roles(Colors.emerald[shade]);
   const [warning, warningTint, warningBorder] = roles(Colors.amber[shade]);
   const [danger, dangerTint, dangerBorder] = roles(Colors.red[shade]);
@@ -126,10 +164,31 @@ function statusRoles(shade: 400 | 500): StatusRoles {
     info,
     infoTint,
     infoBorder,
-    // White text needs the deeper red in both themes.
-    dangerSolid: Colors.red[500],
-    onSolid: Colors.white,
+    // Both shades of every status colour are too light for white text.
+    onSuccess: inkOn([Colors.emerald[400], Colors.emerald[500]]),
+    onWarning: inkOn([Colors.amber[400], Colors.amber[500]]),
+    onDanger: inkOn([Colors.red[400], Colors.red[500]]),
+    onInfo: inkOn([Colors.blue[400], Colors.blue[500]]),
+    // White text needs a red deeper than either status shade.
+    dangerSolid: Colors.red[600],
+    onSolid: inkOn(Colors.red[600]),
   };
+}
+
+/** The own-message bubble is gold in both themes; its read ticks stay blue, deep enough to show. */
+const OWN_BUBBLE = {
+  ownBubble: Colors.gold[500],
+  onOwnBubble: inkOn(Colors.gold[500]),
+  readTick: readableTone(Colors.blue[500], Colors.gold[500], MIN_LARGE_TEXT_CONTRAST + 0.1),
+};
+
+/**
+ * A palette colour (a load's status, a fleet tile's accent) as text on its
+ * own tint or on the screen in the given theme: the colour itself where it
+ * reads, else the nearest shade of it that does.
+ */
+export function readableText(theme: Pick<ThemeColors, 'isDark'>, color: string): string {
+  return readableTone(color, tintOn(color, theme.isDark));
 }
 
 export const LightTheme: ThemeColors = {
@@ -139,20 +198,24 @@ export const LightTheme: ThemeColors = {
   card: '#FFFFFF',
   cardBorder: '#e2e8f0',
   text: '#0f172a',
-  textSecondary: '#64748b',
-  textTertiary: '#94a3b8',
+  // Slate 500 and 400 read under 4.5:1 on white and on the light tints.
+  textSecondary: Colors.slate[600],
+  textTertiary: readableTone(Colors.slate[500], tintOn(Colors.slate[500], false)),
   border: '#e2e8f0',
   borderSubtle: '#e2e8f080',
   accent: '#D4AF37',
   accentLight: '#D4AF3715',
   accentBorder: '#D4AF3730',
+  accentText: readableTone(Colors.gold[500], tintOn(Colors.gold[500], false)),
+  onAccent: inkOn(Colors.gold[500]),
+  ...OWN_BUBBLE,
   headerBg: '#FFFFFFE6',
   tabBarBg: '#FFFFFFF2',
   tabBarBorder: '#e2e8f0',
   inputBg: '#f8fafc',
   inputBorder: '#e2e8f0',
   // The deeper shades keep their contrast on white.
-  ...statusRoles(500),
+  ...statusRoles(500, false),
   statusBar: 'dark',
   isDark: false,
 };
@@ -165,19 +228,23 @@ export const DarkTheme: ThemeColors = {
   cardBorder: '#33415533',
   text: '#FFFFFF',
   textSecondary: '#94a3b8',
-  textTertiary: '#64748b',
+  // Slate 500 reads under 4.5:1 on the dark cards.
+  textTertiary: readableTone(Colors.slate[500], tintOn(Colors.slate[500], true)),
   border: '#FFFFFF0D',
   borderSubtle: '#33415540',
   accent: '#D4AF37',
   accentLight: '#D4AF3715',
   accentBorder: '#D4AF3733',
+  accentText: readableTone(Colors.gold[500], tintOn(Colors.gold[500], true)),
+  onAccent: inkOn(Colors.gold[500]),
+  ...OWN_BUBBLE,
   headerBg: '#0f172aCC',
   tabBarBg: '#0f172aE6',
   tabBarBorder: '#FFFFFF0A',
   inputBg: '#1e293b66',
   inputBorder: '#33415566',
   // The lighter shades keep their contrast on slate.
-  ...statusRoles(400),
+  ...statusRoles(400, true),
   statusBar: 'light',
   isDark: true,
 };
@@ -270,7 +337,18 @@ export function tabBarBottomOffset(bottomInset: number): number {
   return Math.max(bottomInset + 8, 12);
 }
 
-/** The room a screen leaves under its content so the last row scrolls out from under the bar. */
+/**
+ * The top of the bar's raised centre action over the bottom edge: what sits
+ * above the bar (the chat's input) starts here.
+ */
+export function tabBarTop(bottomInset: number): number {
+  return tabBarBottomOffset(bottomInset) + TabBarMetrics.height + TabBarMetrics.centreRaise;
+}
+
+/**
+ * The room a screen leaves under its content so the last row scrolls out from
+ * under the bar, the raised centre action and its glow included.
+ */
 export function tabBarClearance(bottomInset: number): number {
-  return tabBarBottomOffset(bottomInset) + TabBarMetrics.height + Spacing.lg;
+  return tabBarTop(bottomInset) + Spacing.lg;
 }

@@ -61,7 +61,7 @@ function toneColor(theme: ThemeColors, tone: TextTone): string {
     case 'tertiary':
       return theme.textTertiary;
     case 'accent':
-      return theme.accent;
+      return theme.accentText;
     default:
       return theme.text;
   }

@@ -37,11 +37,15 @@ function presetLook(theme: ThemeColors, preset: ButtonPreset): PresetLook {
     case 'secondary':
       return { background: theme.surface, border: theme.border, text: theme.text };
     case 'destructive':
-      return { background: Colors.red[500], border: Colors.red[500], text: Colors.white };
+      return { background: Colors.red[500], border: Colors.red[500], text: theme.onDanger };
     case 'success':
-      return { background: Colors.emerald[500], border: Colors.emerald[500], text: Colors.white };
+      return {
+        background: Colors.emerald[500],
+        border: Colors.emerald[500],
+        text: theme.onSuccess,
+      };
     default:
-      return { background: Colors.gold[500], border: Colors.gold[500], text: Colors.slate[900] };
+      return { background: theme.accent, border: theme.accent, text: theme.onAccent };
   }
 }
 

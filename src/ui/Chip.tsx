@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Radius, Spacing, useTheme } from '@/theme';
+import { inkOn, Radius, readableText, Spacing, useTheme } from '@/theme';
 import type { LucideIcon } from '@/ui/icons';
 
 import { AppText } from './AppText';
 import { withAlpha } from './color';
+import { chosenState } from './selection';
 
 export interface ChipProps {
   label: string;
@@ -28,7 +29,13 @@ export function Chip({ label, color, onPress, selected = false, icon: Icon }: Ch
       borderColor: selected ? tint : withAlpha(tint, 0.25),
     },
   ];
-  const ink = selected ? theme.background : tint;
+  const ink = selected
+    ? color
+      ? inkOn(color)
+      : theme.onAccent
+    : color
+      ? readableText(theme, color)
+      : theme.accentText;
   const text = (
     <>
       {Icon ? <Icon size={12} color={ink} /> : null}
@@ -42,8 +49,7 @@ export function Chip({ label, color, onPress, selected = false, icon: Icon }: Ch
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      // react-native-web 0.21 drops `accessibilityState.selected`; it maps `aria-selected`.
-      aria-selected={selected}
+      {...chosenState(selected)}
       onPress={onPress}
       style={look}
     >

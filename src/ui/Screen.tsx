@@ -11,6 +11,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Spacing, tabBarClearance, useTheme } from '@/theme';
 
+import { ScreenRefreshContext } from './screenRefresh';
+
 export interface ScreenProps {
   children?: ReactNode;
   /** Drawn above the body and never scrolled away (a `ScreenHeader`). */
@@ -44,7 +46,13 @@ export function Screen({
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      {header}
+      {onRefresh ? (
+        <ScreenRefreshContext.Provider value={{ onRefresh, refreshing }}>
+          {header}
+        </ScreenRefreshContext.Provider>
+      ) : (
+        header
+      )}
       {scroll ? (
         <ScrollView
           style={styles.screen}

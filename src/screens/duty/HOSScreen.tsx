@@ -17,8 +17,18 @@ import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
 import { useAction } from '@/shell/useAction';
 import { useScreenData } from '@/shell/useScreenData';
 import { useSyncLedger } from '@/shell/useSyncLedger';
-import { Colors, Radius, Spacing, useTheme } from '@/theme';
-import { AppText, Button, Card, Chip, Screen, ScreenHeader, SignatureModal, withAlpha } from '@/ui';
+import { Colors, inkOn, Radius, readableText, Spacing, useTheme } from '@/theme';
+import {
+  AppText,
+  Button,
+  Card,
+  Chip,
+  chosenState,
+  Screen,
+  ScreenHeader,
+  SignatureModal,
+  withAlpha,
+} from '@/ui';
 import type { LucideIcon } from '@/ui/icons';
 
 import {
@@ -253,23 +263,20 @@ function ClockCard({ status, clocks }: { status: string; clocks: HosClocks }) {
   const { theme } = useTheme();
   const ring = dutyStatusOption(status)?.color ?? Colors.blue[500];
   const compliant = isCompliant(clocks);
+  const ringInk = inkOn(ring);
+  const badgeFill = compliant ? theme.success : theme.dangerSolid;
   return (
     <Card style={styles.clockCard}>
       <View style={[styles.ring, { borderColor: withAlpha(ring, 0.3) }]}>
         <View style={[styles.ringInner, { backgroundColor: ring }]}>
-          <AppText variant="label" color={Colors.white}>
+          <AppText variant="label" color={ringInk}>
             Drive Left
           </AppText>
-          <AppText variant="heading" color={Colors.white} testID="drive-clock">
+          <AppText variant="heading" color={ringInk} testID="drive-clock">
             {formatClock(clocks.drive)}
           </AppText>
-          <View
-            style={[
-              styles.badge,
-              { backgroundColor: compliant ? theme.success : theme.dangerSolid },
-            ]}
-          >
-            <AppText variant="caption" color={theme.onSolid}>
+          <View style={[styles.badge, { backgroundColor: badgeFill }]}>
+            <AppText variant="caption" color={inkOn(badgeFill)}>
               {compliant ? 'COMPLIANT' : 'LIMIT REACHED'}
             </AppText>
           </View>
@@ -340,14 +347,13 @@ function StatusButton({
 }) {
   const { theme } = useTheme();
   const Glyph = GLYPHS[option.value];
-  const ink = selected ? Colors.white : option.color;
+  const ink = selected ? inkOn(option.color) : readableText(theme, option.color);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={option.label}
       accessibilityState={{ disabled: busy }}
-      // react-native-web 0.21 drops `accessibilityState.selected`; it maps `aria-selected`.
-      aria-selected={selected}
+      {...chosenState(selected)}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [
@@ -360,7 +366,7 @@ function StatusButton({
       ]}
     >
       <Glyph size={22} color={ink} />
-      <AppText variant="bodyStrong" color={selected ? Colors.white : theme.text}>
+      <AppText variant="bodyStrong" color={selected ? ink : theme.text}>
         {option.label}
       </AppText>
       {waiting ? <WaitingLine text="Waiting to sync" color={ink} /> : null}

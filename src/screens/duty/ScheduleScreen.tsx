@@ -13,7 +13,16 @@ import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
 import { useAction } from '@/shell/useAction';
 import { useScreenData } from '@/shell/useScreenData';
 import { Radius, Spacing, useTheme } from '@/theme';
-import { AppText, Button, Card, FormInput, Screen, ScreenHeader, SectionCard } from '@/ui';
+import {
+  AppText,
+  Button,
+  Card,
+  chosenState,
+  FormInput,
+  Screen,
+  ScreenHeader,
+  SectionCard,
+} from '@/ui';
 import type { LucideIcon } from '@/ui/icons';
 
 import {
@@ -111,8 +120,7 @@ export function ScheduleScreen() {
                 key={entry}
                 label={requestTypeLabel(entry)}
                 preset={entry === type ? 'primary' : 'secondary'}
-                // react-native-web 0.21 drops `accessibilityState.selected`; it maps `aria-selected`.
-                aria-selected={entry === type}
+                {...chosenState(entry === type)}
                 onPress={() => setType(entry)}
                 style={styles.type}
               />

@@ -33,6 +33,7 @@ import {
   Button,
   Card,
   Chip,
+  ExpandableText,
   FormInput,
   Screen,
   ScreenHeader,
@@ -416,7 +417,7 @@ function EntryCard({
       <AppText variant="small" tone="secondary">
         {entryTimeLine(entry)}
       </AppText>
-      {notes !== '' ? <AppText variant="body">{notes}</AppText> : null}
+      {notes !== '' ? <ExpandableText text={notes} /> : null}
     </Card>
   );
 }

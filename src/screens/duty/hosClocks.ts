@@ -199,11 +199,20 @@ export interface HosLogRowView {
   duration: string;
 }
 
-/** Two-digit hour and minute in the device's locale; a time that cannot be read shows "--:--". */
-export function formatLogTime(startedAt: unknown): string {
+/**
+ * The day and the two-digit hour and minute in the device's locale,
+ * 'Dec 23, 02:40 PM': the log spans days, and a time alone reads as today.
+ * A time that cannot be read shows "--:--".
+ */
+export function formatLogTime(startedAt: unknown, locale?: string): string {
   const at = typeof startedAt === 'string' ? new Date(startedAt) : null;
   if (!at || Number.isNaN(at.getTime())) return '--:--';
-  return at.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return at.toLocaleString(locale, {
+    month: 'short',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
 }
 
 export function logRowView(row: JsonRecord, index: number): HosLogRowView {

@@ -7,7 +7,7 @@ import { api } from '@/api';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
 import { useScreenData } from '@/shell/useScreenData';
 import { Radius, Spacing, useTheme } from '@/theme';
-import { AppText, Card, Screen, ScreenHeader, StatusPill } from '@/ui';
+import { AppText, Card, ExpandableText, Screen, ScreenHeader, StatusPill } from '@/ui';
 
 import { FLEET_HUB_ROUTE } from './fleetHub';
 import { maintenanceRows, type MaintenanceReportRow } from './maintenanceLog';
@@ -91,9 +91,7 @@ function ReportCard({ report }: { report: MaintenanceReportRow }) {
         <StatusPill text={report.status.text} tone={report.status.tone} />
       </View>
       {report.description !== null ? (
-        <AppText variant="body" tone="secondary">
-          {report.description}
-        </AppText>
+        <ExpandableText tone="secondary" text={report.description} />
       ) : null}
     </Card>
   );

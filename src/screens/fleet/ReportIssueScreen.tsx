@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'rea
 import { api } from '@/api';
 import { useAuth } from '@/session/AuthProvider';
 import { Radius, Spacing, useTheme } from '@/theme';
-import { AppText, Button, Screen, ScreenHeader } from '@/ui';
+import { AppText, Button, chosenState, Screen, ScreenHeader } from '@/ui';
 
 import { FleetField } from './FleetField';
 import {
@@ -106,8 +106,7 @@ export function ReportIssueScreen() {
                 key={priority}
                 accessibilityRole="button"
                 accessibilityLabel={label}
-                // react-native-web 0.21 drops `accessibilityState.selected`; it maps `aria-selected`.
-                aria-selected={chosen}
+                {...chosenState(chosen)}
                 onPress={() => edit('priority')(priority)}
                 style={[
                   styles.priority,
@@ -165,7 +164,7 @@ function CategoryTile({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={category.label}
-      aria-selected={chosen}
+      {...chosenState(chosen)}
       onPress={onPress}
       style={[
         styles.tile,

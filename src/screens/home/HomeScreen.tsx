@@ -234,7 +234,7 @@ function BrandHeader() {
   return (
     <View style={styles.brand}>
       <View style={[styles.badge, { backgroundColor: theme.accent }]}>
-        <AppText variant="title" color={Colors.slate[900]} style={styles.italic}>
+        <AppText variant="title" color={theme.onAccent} style={styles.italic}>
           {PRODUCT_NAME[0]}
         </AppText>
       </View>

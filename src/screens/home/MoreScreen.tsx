@@ -10,6 +10,7 @@ import Fuel from 'lucide-react-native/icons/fuel';
 import LogOut from 'lucide-react-native/icons/log-out';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
 import Moon from 'lucide-react-native/icons/moon';
+import ScanLine from 'lucide-react-native/icons/scan-line';
 import Settings from 'lucide-react-native/icons/settings';
 import Shield from 'lucide-react-native/icons/shield';
 import Sun from 'lucide-react-native/icons/sun';
@@ -81,6 +82,13 @@ export const MORE_MENU: readonly MoreMenuSection[] = [
         icon: MessageCircle,
         color: Colors.violet[400],
         route: '/(tabs)/messages',
+      },
+      {
+        label: 'Scan Document',
+        description: 'Capture BOL, POD & receipts',
+        icon: ScanLine,
+        color: Colors.orange[400],
+        route: '/(tabs)/scan',
       },
       {
         label: 'My Schedule',

@@ -1,19 +1,11 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import LogOut from 'lucide-react-native/icons/log-out';
 import PenLine from 'lucide-react-native/icons/pen-line';
 import ShieldAlert from 'lucide-react-native/icons/shield-alert';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { createLogger } from '@/platform/logger';
 import { toText } from '@/rules/records';
@@ -25,6 +17,7 @@ import {
 import { useAuth } from '@/session/AuthProvider';
 import { useAppModal } from '@/shell/dialogs';
 import { useAction } from '@/shell/useAction';
+import { useHardwareBack } from '@/shell/useHardwareBack';
 import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import {
   AppText,
@@ -121,20 +114,7 @@ export function SettingsScreen() {
     router.dismissTo('/(tabs)/more');
   }, [modal, requiredMode, router]);
 
-  // Android's back button follows the header's back button while this screen is in front.
-  const latestBack = useRef(handleBack);
-  useEffect(() => {
-    latestBack.current = handleBack;
-  }, [handleBack]);
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        void latestBack.current();
-        return true;
-      });
-      return () => subscription.remove();
-    }, []),
-  );
+  useHardwareBack(handleBack);
 
   const handleSave = async () => {
     if (!signerName.trim()) {

@@ -27,7 +27,7 @@ import {
 import { createLogger } from '@/platform/logger';
 import { checkScanQuality } from '@/services/scanCheck';
 import { Colors, Radius, Spacing } from '@/theme';
-import { AppText, Button, IconButton, withAlpha } from '@/ui';
+import { AppText, Button, chosenState, IconButton, withAlpha } from '@/ui';
 
 import { chooseCompressedPictureSize } from './documentFiles';
 import { MAX_DOCUMENT_PAGES, movePage, removePage } from './documentPages';
@@ -203,7 +203,7 @@ function ScannerBody({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={torch ? 'Torch on' : 'Torch off'}
-          aria-selected={torch}
+          {...chosenState(torch)}
           onPress={() => setTorch((on) => !on)}
           style={[styles.torch, torch && { backgroundColor: withAlpha(Colors.gold[500], 0.25) }]}
         >

@@ -65,7 +65,12 @@ export function DocumentViewer({ document, loadId, token, onClose }: DocumentVie
   return (
     <Modal visible={document !== null} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.backdrop}>
-        <Pressable style={styles.dismiss} accessibilityLabel="Close viewer" onPress={close} />
+        <Pressable
+          style={styles.dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss viewer"
+          onPress={close}
+        />
         <View
           testID="document-viewer"
           style={[

@@ -19,6 +19,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { runAction } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
 import { inAppPath } from '@/shell/inAppPath';
+import { useHardwareBack } from '@/shell/useHardwareBack';
 import { Colors, Radius, Spacing, useTheme } from '@/theme';
 import {
   AppText,
@@ -198,6 +199,7 @@ export function EBOLScreen() {
     // would stack a second shell over it.
     router.dismissTo(inAppPath('/(tabs)/loads', loadId) ?? '/(tabs)/loads');
   }, [router, loadId]);
+  useHardwareBack(leave);
 
   const captureGps = async () => {
     if (capturingNow.current) return;
@@ -406,7 +408,7 @@ export function EBOLScreen() {
           ) : (
             <PenLine size={28} color={theme.textSecondary} />
           )}
-          <AppText variant="bodyStrong" color={signatureHeld ? Colors.gold[500] : undefined}>
+          <AppText variant="bodyStrong" color={signatureHeld ? theme.accentText : undefined}>
             {signatureHeld ? 'Signature Captured' : 'Tap to Sign'}
           </AppText>
           <AppText variant="small" tone="secondary">

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
+import CloudOff from 'lucide-react-native/icons/cloud-off';
 import CloudUpload from 'lucide-react-native/icons/cloud-upload';
 import FileText from 'lucide-react-native/icons/file-text';
 import Lock from 'lucide-react-native/icons/lock';
@@ -10,11 +11,10 @@ import Package from 'lucide-react-native/icons/package';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { api } from '@/api';
+import { api, isApiError } from '@/api';
 import { createLogger } from '@/platform/logger';
 import {
   getLoadStatusColor,
-  isInProgressStatus,
   isPresent,
   isLoadAcknowledged,
   SMART_MARKUP_FLOW,
@@ -33,13 +33,14 @@ import { inAppPath } from '@/shell/inAppPath';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
 import { useLoadActions, usePendingLoadSync } from '@/shell/useLoadActions';
 import { useScreenData } from '@/shell/useScreenData';
-import { Colors, Radius, Spacing, useTheme } from '@/theme';
+import { Colors, inkOn, Radius, Spacing, useTheme } from '@/theme';
 import {
   AppText,
   Button,
   Chip,
   EbolSignatureModal,
   EmptyState,
+  ExpandableText,
   Markdown,
   Screen,
   ScreenHeader,
@@ -80,6 +81,8 @@ import { PictureCheckModal } from './PictureCheckModal';
 import { useLoadDocuments } from './useLoadDocuments';
 
 const REFRESH_INTERVAL_MS = 8_000;
+/** The step button's fill while its step waits for the acknowledgement. */
+const GATED_FILL = Colors.slate[700];
 const NO_DOCUMENTS: LoadDocument[] = [];
 const log = createLogger('Loads');
 
@@ -87,6 +90,13 @@ interface DetailData {
   loadId: string;
   load: Load | null;
   documents: LoadDocument[];
+  /** The read failed for a reason that says nothing of the load (no coverage, a server fault). */
+  unreachable?: boolean;
+}
+
+/** The back end's word that the load is not the driver's, as against a read that failed. */
+function isNotTheDriversLoad(failure: unknown): boolean {
+  return isApiError(failure) && (failure.status === 404 || failure.status === 403);
 }
 
 function asLoad(value: unknown): Load | null {
@@ -115,10 +125,22 @@ export function LoadDetailScreen() {
     loadId: '',
     documents: [],
   });
+  // The load this screen has shown: a later failed read keeps it on screen.
+  const shownLoad = useRef('');
   const fetchData = useCallback(async (): Promise<DetailData> => {
-    const answer = await api.getLoadDetail(loadId);
+    let answer: unknown;
+    try {
+      answer = await api.getLoadDetail(loadId);
+    } catch (failure) {
+      if (shownLoad.current === loadId || isNotTheDriversLoad(failure)) throw failure;
+      // Without coverage and nothing cached, or a server fault: the driver
+      // must not read this as the load not being theirs.
+      log.warn('Load detail error:', failure);
+      return { loadId, load: null, documents: [], unreachable: true };
+    }
     const record = asLoad(answer);
     const load = asLoad(record && 'load' in record ? record.load : record);
+    if (load) shownLoad.current = loadId;
     const kept = lastDocuments.current;
     let documents = kept.loadId === loadId ? kept.documents : [];
     try {
@@ -137,6 +159,15 @@ export function LoadDetailScreen() {
     logText: 'Load detail error:',
   });
   const current = data?.loadId === loadId ? data : undefined;
+  const [retrying, setRetrying] = useState(false);
+  const retry = useCallback(async () => {
+    setRetrying(true);
+    try {
+      await reload();
+    } finally {
+      setRetrying(false);
+    }
+  }, [reload]);
 
   // Shown at once after the back end accepted it, before the reload answers.
   const [acknowledgedAt, setAcknowledgedAt] = useState<{ loadId: string; at: string } | null>(null);
@@ -209,14 +240,24 @@ export function LoadDetailScreen() {
     );
   }
   if (!load) {
+    // A failed read says nothing of whether the load is the driver's.
+    const unreachable = current?.unreachable === true;
     return (
-      <Screen scroll={false} contentStyle={styles.centred}>
+      <Screen scroll={false} contentStyle={styles.centred} aboveTabBar>
         <EmptyState
-          icon={Package}
-          title="Load Not Found"
-          line="This load is not among your assignments."
+          icon={unreachable ? CloudOff : Package}
+          title={unreachable ? 'Load Unavailable' : 'Load Not Found'}
+          line={
+            unreachable
+              ? 'This load could not be loaded. Check your connection and try again.'
+              : 'This load is not among your assignments.'
+          }
         >
-          <Button label="Go Back" onPress={goBack} />
+          {unreachable ? (
+            <Button label="Retry" loading={retrying} onPress={() => void retry()} />
+          ) : (
+            <Button label="Go Back" onPress={goBack} />
+          )}
         </EmptyState>
       </Screen>
     );
@@ -243,11 +284,7 @@ export function LoadDetailScreen() {
       onBack={goBack}
       subtitle={
         <View style={styles.statusRow}>
-          <LoadStatusBadge
-            label={detailStatusText(load)}
-            color={statusColor}
-            dot={isInProgressStatus(status)}
-          />
+          <LoadStatusBadge label={detailStatusText(load)} color={statusColor} dot />
           {waiting ? (
             <View style={styles.inline}>
               <CloudUpload size={12} color={theme.warning} />
@@ -278,7 +315,7 @@ export function LoadDetailScreen() {
 
   return (
     <>
-      <Screen header={header}>
+      <Screen header={header} aboveTabBar>
         {gateNeeded ? (
           <View style={styles.block}>
             <Button
@@ -443,6 +480,7 @@ function StepButton({
   submitting: boolean;
   onPress: () => void;
 }) {
+  const ink = inkOn(gated ? GATED_FILL : colors);
   return (
     <Pressable
       accessibilityRole="button"
@@ -457,7 +495,7 @@ function StepButton({
       ]}
     >
       {gated ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: Colors.slate[700] }]} />
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: GATED_FILL }]} />
       ) : (
         <LinearGradient
           colors={colors}
@@ -468,13 +506,9 @@ function StepButton({
       )}
       {/* Wrapped: on the web the gradient fill would paint over a bare icon. */}
       <View>
-        {submitting ? (
-          <ActivityIndicator color={Colors.white} />
-        ) : (
-          <CircleCheck size={20} color={Colors.white} />
-        )}
+        {submitting ? <ActivityIndicator color={ink} /> : <CircleCheck size={20} color={ink} />}
       </View>
-      <AppText variant="bodyStrong" color={Colors.white}>
+      <AppText variant="bodyStrong" color={ink}>
         {label}
       </AppText>
     </Pressable>
@@ -550,10 +584,10 @@ function StopsCard({ load, driverId }: { load: Load; driverId: string | number |
                     },
                   ]}
                 >
-                  <AppText variant="label" color={Colors.gold[500]}>
+                  <AppText variant="label" color={theme.accentText}>
                     Special Instructions
                   </AppText>
-                  <AppText variant="small">{instructions}</AppText>
+                  <ExpandableText variant="small" text={instructions} />
                 </View>
               ) : null}
               {notes !== '' ? (
@@ -563,7 +597,7 @@ function StopsCard({ load, driverId }: { load: Load; driverId: string | number |
                     { backgroundColor: theme.infoTint, borderColor: theme.infoBorder },
                   ]}
                 >
-                  <AppText variant="small">{notes}</AppText>
+                  <ExpandableText variant="small" text={notes} />
                 </View>
               ) : null}
             </View>
@@ -596,7 +630,7 @@ function TimelineCard({ flowIndex }: { flowIndex: number }) {
                   : { borderColor: theme.border },
               ]}
             >
-              {done ? <CircleCheck size={14} color={Colors.white} /> : null}
+              {done ? <CircleCheck size={14} color={inkOn(row.colors[0])} /> : null}
             </View>
             <AppText
               variant={here ? 'subtitle' : 'body'}

@@ -1,18 +1,19 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Radius, Spacing } from '@/theme';
+import { Radius, readableText, Spacing, useTheme } from '@/theme';
 import { AppText, withAlpha } from '@/ui';
 
 export interface LoadStatusBadgeProps {
   label: string;
   /** The load status colour, which tints the pill rather than a tone. */
   color: string;
-  /** The dot of a load in progress. */
+  /** The dot: on a list card for a load in progress, always in the detail's header. */
   dot: boolean;
 }
 
 /** A load's status pill on the list's cards and the detail's header. */
 export function LoadStatusBadge({ label, color, dot }: LoadStatusBadgeProps) {
+  const { theme } = useTheme();
   return (
     <View
       style={[
@@ -23,7 +24,7 @@ export function LoadStatusBadge({ label, color, dot }: LoadStatusBadgeProps) {
       {dot ? (
         <View testID="in-progress-dot" style={[styles.dot, { backgroundColor: color }]} />
       ) : null}
-      <AppText variant="label" color={color} numberOfLines={1}>
+      <AppText variant="label" color={readableText(theme, color)} numberOfLines={1}>
         {label}
       </AppText>
     </View>

@@ -13,6 +13,8 @@ import {
   FlatList,
   Keyboard,
   KeyboardAvoidingView,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   RefreshControl,
@@ -49,7 +51,7 @@ import { useAction } from '@/shell/useAction';
 import { useScreenData } from '@/shell/useScreenData';
 import { appSyncLedger, useSyncLedger } from '@/shell/useSyncLedger';
 import { Colors, Radius, Spacing, Typography, useTheme } from '@/theme';
-import { AppText, EmptyState, IconButton, ScreenHeader } from '@/ui';
+import { AppText, EmptyState, ExpandableText, IconButton, ScreenHeader } from '@/ui';
 
 import {
   attachmentFileOf,
@@ -62,6 +64,7 @@ import {
   type ChatMessage,
   closeChatPath,
   composerRoom,
+  isNearListEnd,
   conversationIdOf,
   firstAttachment,
   isMediaMessage,
@@ -83,6 +86,10 @@ const MESSAGE_POLL_MS = 5000;
 const CLOCK_TICK_MS = 30_000;
 /** A scroll asked for on the next frame is asked again this much later, once rows have laid out. */
 const SCROLL_AGAIN_MS = 80;
+/** The composer's height until it has been measured (one row of buttons). */
+const COMPOSER_HEIGHT = 62;
+/** Longer than the list's animated scroll to its end. */
+const GLIDE_MS = 700;
 
 const SEND_TEXTS = {
   // A failure the send does not handle itself (none is expected) gets the plain dialog.
@@ -251,11 +258,17 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
   }, []);
 
   const list = useRef<FlatList<ChatMessage>>(null);
+  const [composerHeight, setComposerHeight] = useState(COMPOSER_HEIGHT);
   const pendingScroll = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> } | null>(
     null,
   );
+  // Until then the list's scroll events are its own glide to the end, not the driver's.
+  const glidingUntil = useRef(0);
   const scrollToEnd = useCallback((animated: boolean) => {
-    const go = () => list.current?.scrollToEnd({ animated });
+    const go = () => {
+      glidingUntil.current = Date.now() + GLIDE_MS;
+      list.current?.scrollToEnd({ animated });
+    };
     // A newer request scrolls to the same end; the older one is dropped.
     if (pendingScroll.current) {
       cancelAnimationFrame(pendingScroll.current.frame);
@@ -274,15 +287,26 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
     },
     [],
   );
+  // The list follows new messages while the driver is at its end, and stays
+  // put once the driver has scrolled up to read.
+  const followsEnd = useRef(true);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const atEnd = isNearListEnd(event.nativeEvent);
+    if (atEnd || Date.now() > glidingUntil.current) followsEnd.current = atEnd;
+  }, []);
+  const followNewest = useCallback(() => {
+    if (followsEnd.current) scrollToEnd(true);
+  }, [scrollToEnd]);
   const count = messages.length;
   useEffect(() => {
-    if (count > 0) scrollToEnd(true);
-  }, [count, scrollToEnd]);
+    if (count > 0) followNewest();
+  }, [count, followNewest]);
   // Opening a thread jumps to its end; new messages after that glide in.
   const jumpedFor = useRef<string | null>(null);
   useEffect(() => {
     if (conversationId === null || conversationId === jumpedFor.current) return;
     jumpedFor.current = conversationId;
+    followsEnd.current = true;
     if (count > 0) scrollToEnd(false);
   }, [conversationId, count, scrollToEnd]);
 
@@ -300,6 +324,8 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
     if (text === '' || busy) return;
     setDraft('');
     let notKept: unknown = null;
+    // What the driver just sent is what they want to see.
+    followsEnd.current = true;
     const outcome = await sending.run(async () => {
       try {
         const answer = await api.sendChatMessage(textMessageBody(text, heldId.current, loadId));
@@ -435,7 +461,7 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
     );
   }
 
-  const room = composerRoom(keyboardShown, bottom);
+  const room = composerRoom(keyboardShown, bottom, composerHeight);
   const canSend = draft.trim() !== '';
 
   const renderMessage = ({ item }: { item: ChatMessage }) => (
@@ -456,6 +482,7 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
       <ScreenHeader
         title={texts.title}
         subtitle={texts.subtitle}
+        refresh={{ onRefresh: pullToRefresh, refreshing }}
         right={
           <>
             <IconButton icon={Phone} label="Call dispatch" onPress={() => void handleVoiceCall()} />
@@ -469,8 +496,10 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
           data={messages}
           keyExtractor={(_message, index) => keys[index]}
           renderItem={renderMessage}
-          onContentSizeChange={() => scrollToEnd(true)}
-          contentContainerStyle={[styles.listContent, { paddingBottom: room.list }]}
+          onContentSizeChange={followNewest}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          contentContainerStyle={styles.listContent}
           ListEmptyComponent={
             waiting.length > 0 ? null : (
               <EmptyState
@@ -480,8 +509,14 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
               />
             )
           }
+          // A footer rather than bottom padding: the list's scroll to its end
+          // counts the footer, and would stop a padding's height short. Texts
+          // still waiting to sync come last, after the thread.
           ListFooterComponent={
-            waiting.length > 0 ? <WaitingTexts texts={waiting} onRetry={retryText} /> : null
+            <>
+              {waiting.length > 0 ? <WaitingTexts texts={waiting} onRetry={retryText} /> : null}
+              <View style={{ height: room.list }} />
+            </>
           }
           refreshControl={
             <RefreshControl
@@ -494,6 +529,7 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
           }
         />
         <View
+          onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}
           style={[
             styles.composer,
             {
@@ -540,14 +576,14 @@ function ChatThreadView({ loadId, returnTo }: { loadId: string | null; returnTo:
             style={[
               styles.send,
               canSend
-                ? { backgroundColor: Colors.gold[500] }
+                ? { backgroundColor: theme.accent }
                 : { backgroundColor: theme.surface, borderColor: theme.border, borderWidth: 1 },
             ]}
           >
             {busy ? (
-              <ActivityIndicator size="small" color={canSend ? Colors.slate[900] : theme.accent} />
+              <ActivityIndicator size="small" color={canSend ? theme.onAccent : theme.accent} />
             ) : (
-              <Send size={18} color={canSend ? Colors.slate[900] : theme.textTertiary} />
+              <Send size={18} color={canSend ? theme.onAccent : theme.textTertiary} />
             )}
           </Pressable>
         </View>
@@ -615,8 +651,8 @@ function MessageRow({ message, driver, now, token, onDelete }: MessageRowProps) 
   const own = isOwnMessage(message, driver);
   const deletable = canDeleteMessage(message, driver, now);
   const senderName = typeof message.sender_name === 'string' ? message.sender_name : '';
-  const bubbleColor = own ? Colors.gold[500] : theme.isDark ? Colors.slate[800] : Colors.slate[100];
-  const textColor = own ? Colors.slate[900] : theme.text;
+  const bubbleColor = own ? theme.ownBubble : theme.isDark ? Colors.slate[800] : Colors.slate[100];
+  const textColor = own ? theme.onOwnBubble : theme.text;
 
   const bubble = (
     <View
@@ -626,12 +662,14 @@ function MessageRow({ message, driver, now, token, onDelete }: MessageRowProps) 
         isMediaMessage(message) && { borderWidth: 1, borderColor: theme.info },
       ]}
     >
-      <AppText variant="body" color={textColor}>
-        {typeof message.content === 'string' ? message.content : ''}
-      </AppText>
+      <ExpandableText
+        text={typeof message.content === 'string' ? message.content : ''}
+        color={textColor}
+        toggleColor={own ? theme.onOwnBubble : undefined}
+      />
       <Attachment message={message} token={token} />
       <View style={styles.stamp}>
-        <AppText variant="caption" color={own ? Colors.slate[700] : theme.textSecondary}>
+        <AppText variant="caption" color={own ? theme.onOwnBubble : theme.textSecondary}>
           {messageTime(message.created_at)}
         </AppText>
         {own ? <Ticks status={message.receipt_status} /> : null}
@@ -725,8 +763,9 @@ function Attachment({ message, token }: { message: ChatMessage; token: string | 
 
 /** One tick when sent, two when delivered, two in blue once read. */
 function Ticks({ status }: { status: unknown }) {
+  const { theme } = useTheme();
   const ticks = receiptTicks(status);
-  const color = ticks.read ? Colors.blue[400] : Colors.slate[700];
+  const color = ticks.read ? theme.readTick : theme.onOwnBubble;
   return (
     <View
       accessible

@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import CircleX from 'lucide-react-native/icons/circle-x';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
 import Phone from 'lucide-react-native/icons/phone';
 import PhoneOff from 'lucide-react-native/icons/phone-off';
@@ -21,7 +22,7 @@ import {
   type VoiceRoom,
 } from '@/platform/voiceRoom';
 import { failureMessage } from '@/shell/dialogs';
-import { Colors, Radius, Spacing } from '@/theme';
+import { Colors, DarkTheme, Radius, readableText, Spacing } from '@/theme';
 import { AppText, withAlpha } from '@/ui';
 import type { LucideIcon } from '@/ui/icons';
 
@@ -47,6 +48,8 @@ const log = createLogger('Messages');
 // The call screen is dark in both themes, so it draws with the palette.
 const GREEN = Colors.emerald[500];
 const RED = Colors.red[500];
+/** The failure's red as text on the call screen's dark card. */
+const FAILED_TEXT = readableText(DarkTheme, Colors.red[400]);
 
 /** One answer on its way: what it has set up so far, and whether the driver has gone. */
 interface AnswerAttempt {
@@ -288,11 +291,26 @@ export function IncomingCallScreen() {
           ) : null}
         </View>
 
-        <View style={styles.card}>
-          <AppText variant="label" color={Colors.gold[500]} style={styles.cardTitle}>
-            Encrypted Dispatch Call
-          </AppText>
-          <AppText variant="body" color={Colors.slate[300]}>
+        <View style={[styles.card, state === 'failed' && styles.failedCard]}>
+          <View style={styles.cardTitleRow}>
+            {state === 'failed' ? (
+              <View>
+                <CircleX size={16} color={FAILED_TEXT} />
+              </View>
+            ) : null}
+            <AppText
+              variant="label"
+              color={state === 'failed' ? FAILED_TEXT : Colors.gold[500]}
+              style={styles.cardTitle}
+            >
+              Encrypted Dispatch Call
+            </AppText>
+          </View>
+          <AppText
+            variant="body"
+            color={state === 'failed' ? FAILED_TEXT : Colors.slate[300]}
+            accessibilityRole={state === 'failed' ? 'alert' : undefined}
+          >
             {callStatusText(state, errorMessage)}
           </AppText>
           {state === 'connected' ? (
@@ -404,6 +422,12 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(Colors.slate[800], 0.6),
   },
   cardTitle: { textTransform: 'uppercase', letterSpacing: 2 },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  // A call that could not be answered must not look like one still ringing.
+  failedCard: {
+    borderColor: withAlpha(Colors.red[400], 0.6),
+    backgroundColor: withAlpha(Colors.red[500], 0.14),
+  },
   speaker: {
     flexDirection: 'row',
     alignItems: 'center',

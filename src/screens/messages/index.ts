@@ -8,6 +8,7 @@ export {
   chatTexts,
   closeChatPath,
   composerRoom,
+  isNearListEnd,
   conversationIdOf,
   DELETE_WINDOW_MS,
   firstAttachment,

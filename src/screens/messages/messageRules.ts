@@ -15,6 +15,7 @@ import type {
 import { asRecord, type Identifier, toText } from '@/rules';
 import { extractUploadsPath, fileEndpoint } from '@/rules/fileAddresses';
 import { inAppPath, safeReturnTo } from '@/shell/inAppPath';
+import { Spacing, tabBarTop } from '@/theme/tokens';
 
 /** How long after sending a driver may still take a message back. */
 export const DELETE_WINDOW_MS = 15 * 60 * 1000;
@@ -293,6 +294,19 @@ export function callStartedMessage(answer: DispatchCallAnswer | null | undefined
     : `Ringing active dispatch members for ${title}.`;
 }
 
+/** Where a scrolling list stands, as its scroll events report it. */
+export interface ListScrollPosition {
+  contentOffset: { y: number };
+  contentSize: { height: number };
+  layoutMeasurement: { height: number };
+}
+
+/** Within `slack` points of the list's end: new messages should carry the list along. */
+export function isNearListEnd(position: ListScrollPosition, slack = 48): boolean {
+  const seenTo = position.contentOffset.y + position.layoutMeasurement.height;
+  return seenTo >= position.contentSize.height - slack;
+}
+
 export interface ComposerRoom {
   /** Space under the composer. */
   composer: number;
@@ -301,13 +315,17 @@ export interface ComposerRoom {
 }
 
 /**
- * The composer floats above the tab bar while the keyboard is hidden, and
- * sits just over the keyboard while it is shown.
+ * The composer floats just above the tab bar's raised centre while the
+ * keyboard is hidden, and sits just over the keyboard while it is shown; the
+ * list's last message ends a gap above the composer's top.
  */
-export function composerRoom(keyboardShown: boolean, bottomInset: number): ComposerRoom {
-  if (keyboardShown) return { composer: 12, list: 96 };
-  const composer = Math.max(bottomInset, 12) + 104;
-  return { composer, list: composer + 72 };
+export function composerRoom(
+  keyboardShown: boolean,
+  bottomInset: number,
+  composerHeight: number,
+): ComposerRoom {
+  const composer = keyboardShown ? Spacing.md : tabBarTop(bottomInset) + Spacing.xs;
+  return { composer, list: composer + composerHeight + Spacing.md };
 }
 
 /** A text of this thread that waits in the offline queue, or was not accepted there. */

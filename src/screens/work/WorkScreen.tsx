@@ -50,13 +50,13 @@ import { useGeofenceReminders } from './useGeofenceReminders';
 import {
   awaitsAcknowledgement,
   buildTimesheetOnlyStart,
-  fmtAddress,
   isDispatchedLoad,
   ltlGuidance,
   openTaskId,
   openTaskTitle,
   readSmartContext,
   startedText,
+  workTilePlaces,
   workFlowAction,
   workLoadTitle,
 } from './workRules';
@@ -270,13 +270,13 @@ export function WorkScreen() {
               <View style={styles.row}>
                 <MapPin size={14} color={theme.success} />
                 <AppText variant="small" tone="secondary" numberOfLines={1} style={styles.grow}>
-                  {fmtAddress(load.pickup_address)}
+                  {workTilePlaces(load).pickup}
                 </AppText>
               </View>
               <View style={styles.row}>
                 <MapPin size={14} color={theme.danger} />
                 <AppText variant="small" tone="secondary" numberOfLines={1} style={styles.grow}>
-                  {fmtAddress(load.delivery_address)}
+                  {workTilePlaces(load).delivery}
                 </AppText>
               </View>
             </Pressable>

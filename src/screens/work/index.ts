@@ -24,6 +24,7 @@ export {
   buildTimesheetOnlyStart,
   distanceMeters,
   fmtAddress,
+  workTilePlaces,
   isDispatchedLoad,
   ltlGuidance,
   openTaskId,

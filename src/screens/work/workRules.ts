@@ -9,6 +9,8 @@ import {
   firstPresentText,
   firstPresentValue,
   getRouteBoundaryLabel,
+  getRouteStops,
+  getStopDisplay,
   isLoadAcknowledged,
   normalizeAction,
   pickGpsFixMembers,
@@ -18,6 +20,7 @@ import {
   type Load,
   type Stop,
 } from '@/rules';
+import { twelveHourTime } from '@/rules/clockText';
 import type { PendingLoadSync } from '@/services';
 import type { NextAssignment } from '@/services/loadActions';
 
@@ -150,6 +153,23 @@ export function fmtAddress(address: unknown): string {
   return text.length > ADDRESS_LENGTH ? `${text.slice(0, ADDRESS_LENGTH)}...` : text;
 }
 
+/**
+ * The pickup and delivery lines of the active load's tile: the load's own
+ * addresses, and where it has none, its first pickup and last delivery
+ * stop's place, as the home card reads them.
+ */
+export function workTilePlaces(load: Load): { pickup: string; delivery: string } {
+  const { pickup, delivery } = getRouteStops(load);
+  const line = (address: unknown, stop: typeof pickup) =>
+    fmtAddress(address) === 'No address'
+      ? getStopDisplay(stop, address, fmtAddress)
+      : fmtAddress(address);
+  return {
+    pickup: line(load.pickup_address, pickup),
+    delivery: line(load.delivery_address, delivery),
+  };
+}
+
 const EARTH_DIAMETER_M = 12_742_000;
 
 export interface LatLng {
@@ -233,13 +253,14 @@ export function openTaskTitle(entry: JsonRecord | null | undefined): string {
   return firstPresentText(entry, ['task_title', 'task_subtype', 'category']);
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** "Started 14:05" in the phone's time; "Started" alone for a time that does not read. */
+/**
+ * "Started 02:05 PM" in the phone's time, on the same 12-hour clock as the
+ * correction card beside it; "Started" alone for a time that does not read.
+ */
 export function startedText(startTime: unknown): string {
   const at = new Date(toText(startTime));
   if (toText(startTime) === '' || Number.isNaN(at.getTime())) return 'Started';
-  return `Started ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return `Started ${twelveHourTime(at)}`;
 }
 
 export function openTaskId(entry: JsonRecord | null | undefined): Id | null {

@@ -7,7 +7,7 @@ import {
   useAppModal,
 } from '@/shell/dialogs';
 import { createTestProviders } from '@/testing/renderWithProviders';
-import { Colors } from '@/theme';
+import { Colors, contrastRatio, DARK_INK, DarkTheme, readableText } from '@/theme';
 
 function renderDialogs() {
   return renderHook(() => useAppModal(), { wrapper: createTestProviders() });
@@ -271,7 +271,7 @@ describe('AppModalProvider', () => {
         button: 'CONFIRM',
         icon: 'Error',
         fill: Colors.red[500],
-        text: Colors.white,
+        text: DARK_INK,
         shield: false,
       },
       {
@@ -280,7 +280,7 @@ describe('AppModalProvider', () => {
         button: 'CONFIRM',
         icon: 'Warning',
         fill: Colors.amber[400],
-        text: Colors.slate[900],
+        text: DARK_INK,
         shield: true,
       },
       {
@@ -289,7 +289,7 @@ describe('AppModalProvider', () => {
         button: 'CONFIRM',
         icon: 'Warning',
         fill: Colors.red[500],
-        text: Colors.white,
+        text: DARK_INK,
         shield: false,
       },
       {
@@ -298,7 +298,7 @@ describe('AppModalProvider', () => {
         button: 'OK',
         icon: 'Success',
         fill: Colors.emerald[400],
-        text: Colors.white,
+        text: DARK_INK,
         shield: false,
       },
       {
@@ -307,7 +307,7 @@ describe('AppModalProvider', () => {
         button: 'OK',
         icon: 'Error',
         fill: Colors.red[400],
-        text: Colors.white,
+        text: DARK_INK,
         shield: false,
       },
       {
@@ -316,7 +316,7 @@ describe('AppModalProvider', () => {
         button: 'OK',
         icon: 'Location problem',
         fill: Colors.orange[400],
-        text: Colors.slate[900],
+        text: DARK_INK,
         shield: false,
       },
     ])('$name: $icon icon, primary filled $fill', ({ call, button, icon, fill, text, shield }) => {
@@ -326,6 +326,8 @@ describe('AppModalProvider', () => {
       const label = button === 'OK' ? 'OK' : 'Confirm';
       expect(screen.getByRole('button', { name: label })).toHaveStyle({ backgroundColor: fill });
       expect(screen.getByText(button)).toHaveStyle({ color: text });
+      // Every button label reads on its fill (4.5:1): white did not on these light fills.
+      expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
       // The shield is decorative (hidden from screen readers), so it is looked up among hidden elements.
       const shieldIcon = screen.queryByTestId('app-dialog-shield', { includeHiddenElements: true });
       expect(shieldIcon !== null).toBe(shield);
@@ -342,7 +344,9 @@ describe('AppModalProvider', () => {
           ],
         }),
       );
-      expect(screen.getByText('Delete')).toHaveStyle({ color: Colors.red[500] });
+      expect(screen.getByText('Delete')).toHaveStyle({
+        color: readableText(DarkTheme, Colors.red[500]),
+      });
       expect(screen.getByText('Open')).not.toHaveStyle({ color: Colors.red[500] });
 
       fireEvent.press(screen.getByRole('button', { name: 'Delete' }));

@@ -10,6 +10,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { createLiveUpdateBus, type LiveUpdatePayload } from '@/shell/liveUpdates';
 import { LoadsLayout } from '@/shell/LoadsLayout';
 import { MessagesLayout } from '@/shell/MessagesLayout';
+import { SignedInFrame, type SignedInFrameServices } from '@/shell/SignedInFrame';
 import { TabLayout } from '@/shell/TabLayout';
 import { createApiHarness } from '@/testing/apiHarness';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
@@ -41,15 +42,22 @@ function ParamsProbe({ name }: { name: string }) {
   return <Text>{`${name} ${JSON.stringify(params)}`}</Text>;
 }
 
-/** Lets a test wait until the session check at start has ended. */
-function RootLayout() {
-  const { isLoading } = useAuth();
-  return (
-    <>
-      <Stack screenOptions={{ headerShown: false }} />
-      {isLoading ? null : <View testID="session-ready" />}
-    </>
-  );
+/**
+ * The app's frame around the routes, as the inner layout draws it, with the
+ * test's reachability and ledger; and a mark once the session check has ended.
+ */
+function rootLayout(services: SignedInFrameServices) {
+  return function RootLayout() {
+    const { isLoading } = useAuth();
+    return (
+      <>
+        <SignedInFrame services={services}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </SignedInFrame>
+        {isLoading ? null : <View testID="session-ready" />}
+      </>
+    );
+  };
 }
 
 const placeholder = (name: string) =>
@@ -99,8 +107,6 @@ async function openShell({
       <TabLayout
         services={{
           notifications,
-          reachability: network,
-          ledger,
           push: {
             registerForPushNotificationsAsync: push.registerForPushNotificationsAsync,
             buildPushRegistrationBody: push.buildPushRegistrationBody,
@@ -115,7 +121,7 @@ async function openShell({
 
   const view = renderRouter(
     {
-      _layout: RootLayout,
+      _layout: rootLayout({ reachability: network, ledger }),
       '(tabs)/_layout': Shell,
       '(tabs)/index': placeholder('Home'),
       '(tabs)/loads/_layout': LoadsLayout,
@@ -130,6 +136,7 @@ async function openShell({
       '(tabs)/messages/index': probe('Messages'),
       'calls/incoming': probe('Call'),
       notifications: probe('Alerts'),
+      timesheets: placeholder('Timesheets'),
     },
     {
       initialUrl: '/',
@@ -186,6 +193,17 @@ describe('TabLayout', () => {
     act(() => network.emit(state));
     if (shown) expect(screen.getByText(BANNER)).toBeOnTheScreen();
     else expect(screen.queryByText(BANNER)).toBeNull();
+  });
+
+  it('shows the banner, with its count, on a screen pushed above the tabs', async () => {
+    const { view } = await openShell({
+      reachability: OFFLINE,
+      ledger: new MemorySyncLedger([makeLedgerEntry()]),
+    });
+    act(() => router.push('/timesheets'));
+    expect(await screen.findByText('Timesheets placeholder')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/timesheets');
+    expect(screen.getByText(`${BANNER} · 1 waiting`)).toBeOnTheScreen();
   });
 
   it('hides the banner again when the connection comes back', async () => {

@@ -8,7 +8,7 @@ import X from 'lucide-react-native/icons/x';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Colors, Radius, Spacing, useTheme } from '@/theme';
+import { Colors, inkOn, Radius, readableText, Spacing, useTheme } from '@/theme';
 import { AppText, withAlpha } from '@/ui';
 import type { LucideIcon } from '@/ui/icons';
 
@@ -51,9 +51,7 @@ export function AppDialog({ dialog, visible, onClose }: AppDialogProps) {
   const look = VARIANTS[dialog.variant];
   const dismiss = () => onClose({ kind: 'dismissed' });
   const primaryFill = dialog.destructive ? DESTRUCTIVE : look.color;
-  const lightOnFill =
-    dialog.destructive || dialog.variant === 'error' || dialog.variant === 'success';
-  const primaryText = lightOnFill ? Colors.white : Colors.slate[900];
+  const primaryText = inkOn(primaryFill);
   const shield = dialog.variant === 'warning' && !dialog.destructive;
 
   return (
@@ -189,7 +187,10 @@ function ChoiceItem({
     >
       <View style={[styles.dot, { backgroundColor: dotColor }]} />
       <View style={styles.choiceText}>
-        <AppText variant="bodyStrong" color={choice.destructive ? DESTRUCTIVE : undefined}>
+        <AppText
+          variant="bodyStrong"
+          color={choice.destructive ? readableText(theme, DESTRUCTIVE) : undefined}
+        >
           {choice.label}
         </AppText>
         {choice.description ? (

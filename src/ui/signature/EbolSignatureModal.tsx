@@ -272,7 +272,7 @@ function SignerSheet({
           ) : (
             <PenLine size={28} color={theme.textSecondary} />
           )}
-          <AppText variant="bodyStrong" color={image ? Colors.emerald[500] : undefined}>
+          <AppText variant="bodyStrong" color={image ? theme.success : undefined}>
             {image ? 'Signature Captured' : 'Tap to Sign'}
           </AppText>
           <AppText variant="small" tone="secondary">
@@ -293,7 +293,7 @@ function SignerSheet({
         />
 
         {error ? (
-          <AppText variant="bodyMedium" color={Colors.red[500]} accessibilityRole="alert">
+          <AppText variant="bodyMedium" color={theme.danger} accessibilityRole="alert">
             {error}
           </AppText>
         ) : null}

@@ -12,7 +12,7 @@ import { isPresent, type Load, type Stop, toText } from '@/rules/records';
 import { getGuardedLocation } from '@/services';
 import { isAccepted, runAction } from '@/shell/actionOutcome';
 import { useAppModal } from '@/shell/dialogs';
-import { Colors, Radius, Spacing, useTheme } from '@/theme';
+import { inkOn, Radius, Spacing, useTheme } from '@/theme';
 import type { LucideIcon } from '@/ui/icons';
 
 import { AppText } from '../AppText';
@@ -240,11 +240,8 @@ export function SmartMarkupCorrectionCard({
     }
   };
 
-  const submitTone = {
-    correction: { fill: theme.info, ink: Colors.white },
-    issue: { fill: theme.danger, ink: Colors.white },
-    middle: { fill: Colors.gold[500], ink: Colors.slate[900] },
-  }[mode];
+  const submitFill = { correction: theme.info, issue: theme.danger, middle: theme.accent }[mode];
+  const submitTone = { fill: submitFill, ink: inkOn(submitFill) };
 
   return (
     <Card style={styles.card}>
@@ -325,6 +322,10 @@ export function SmartMarkupCorrectionCard({
           <TextField
             label="Middle Stop Location"
             placeholder="Yard, relay point, mechanic shop, or current GPS location"
+            // Two lines, so the long hint is read whole at 360 points.
+            multiline
+            numberOfLines={2}
+            submitBehavior="blurAndSubmit"
             value={middleLocation}
             onChangeText={setMiddleLocation}
           />
@@ -352,6 +353,10 @@ export function SmartMarkupCorrectionCard({
           <TextField
             label="Seal Number"
             placeholder="Seal number, if loaded trailer handoff/drop/hook"
+            // Two lines, so the long hint is read whole at 360 points.
+            multiline
+            numberOfLines={2}
+            submitBehavior="blurAndSubmit"
             value={sealNumber}
             onChangeText={setSealNumber}
           />

@@ -12,6 +12,7 @@ import type {
   StatusCorrectionRequestSmartEvent,
   StopExceptionSmartEvent,
 } from '@/api';
+import { twelveHourTime } from '@/rules/clockText';
 import { type GpsFix, pickGpsFixMembers } from '@/rules/gpsFix';
 import {
   asRecord,
@@ -259,8 +260,7 @@ export function dateText(date: Date): string {
 
 /** The local time on a 12-hour clock, '09:05 PM'. */
 export function timeText(date: Date): string {
-  const { hour, minute, period } = timeParts(date);
-  return `${twoDigits(hour)}:${twoDigits(minute)} ${period}`;
+  return twelveHourTime(date);
 }
 
 /** The month the date picker shows, 'Mar 2025'. */

@@ -154,10 +154,16 @@ describe('HOSScreen', () => {
       expect(screen.getByText('30-minute break due in 5h 45m')).toBeOnTheScreen();
       expect(screen.getByText('Daily Log History')).toBeOnTheScreen();
       expect(logRows()).toEqual([
-        expect.stringMatching(/^ON DUTY, Joplin, MO, \d{2}:\d{2}.*, 0 min$/),
-        expect.stringMatching(/^DRIVING, Lebanon, MO, \d{2}:\d{2}.*, 135 min$/),
-        expect.stringMatching(/^OFF DUTY, Lebanon, MO, \d{2}:\d{2}.*, 30 min$/),
-        expect.stringMatching(/^DRIVING, St\. Louis, MO, \d{2}:\d{2}.*, 150 min$/),
+        expect.stringMatching(/^ON DUTY, Joplin, MO, [A-Z][a-z]{2} \d{1,2}, \d{2}:\d{2}.*, 0 min$/),
+        expect.stringMatching(
+          /^DRIVING, Lebanon, MO, [A-Z][a-z]{2} \d{1,2}, \d{2}:\d{2}.*, 135 min$/,
+        ),
+        expect.stringMatching(
+          /^OFF DUTY, Lebanon, MO, [A-Z][a-z]{2} \d{1,2}, \d{2}:\d{2}.*, 30 min$/,
+        ),
+        expect.stringMatching(
+          /^DRIVING, St\. Louis, MO, [A-Z][a-z]{2} \d{1,2}, \d{2}:\d{2}.*, 150 min$/,
+        ),
       ]);
       expect(screen.getByText(/clocks come from the back end's duty totals/)).toBeOnTheScreen();
     });
@@ -221,7 +227,9 @@ describe('HOSScreen', () => {
         logs: [{ id: 'bare', started_minutes_ago: 5 }],
       });
       expect(logRows()).toEqual([
-        expect.stringMatching(/^UNKNOWN, Unknown Location, \d{2}:\d{2}.*, 0 min$/),
+        expect.stringMatching(
+          /^UNKNOWN, Unknown Location, [A-Z][a-z]{2} \d{1,2}, \d{2}:\d{2}.*, 0 min$/,
+        ),
       ]);
     });
 

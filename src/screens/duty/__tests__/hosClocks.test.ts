@@ -330,7 +330,11 @@ describe('logRowView', () => {
   });
 
   it.each<[string, unknown, RegExp]>([
-    ['a readable time: two-digit hour and minute', '2026-12-24T09:05:00.000Z', /^\d{2}:\d{2}/],
+    [
+      'a readable time: its day, then two-digit hour and minute',
+      '2026-12-24T09:05:00.000Z',
+      /^[A-Z][a-z]{2} \d{1,2}, \d{2}:\d{2}/,
+    ],
     ['no time', undefined, /^--:--$/],
     ['a time that cannot be read', 'this morning', /^--:--$/],
   ])('%s', (_case, startedAt, shape) => {

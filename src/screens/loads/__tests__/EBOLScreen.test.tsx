@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { Load } from '@/rules';
@@ -389,5 +389,14 @@ describe('EBOLScreen', () => {
     expect(await screen.findByText(`Load detail ${LOAD_ID}`)).toBeOnTheScreen();
     expect(view.getPathname()).toBe(`/loads/${LOAD_ID}`);
     expect(mountedRoutes(view)).toEqual(['(tabs)/loads/[id]']);
+  });
+
+  it('goes to the load on Android’s back button too, not to the list it was opened over', async () => {
+    const { view } = await openEbol('', undefined, '/loads');
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(await screen.findByText(`Load detail ${LOAD_ID}`)).toBeOnTheScreen();
+    expect(view.getPathname()).toBe(`/loads/${LOAD_ID}`);
   });
 });

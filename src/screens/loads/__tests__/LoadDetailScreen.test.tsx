@@ -262,6 +262,25 @@ describe('LoadDetailScreen', () => {
     },
   );
 
+  it.each<[string, number | null, string, string]>([
+    ['a server fault', 500, 'Load Unavailable', 'Retry'],
+    ['the load belonging to someone else', 404, 'Load Not Found', 'Go Back'],
+  ])('after %s, the first read says so', async (_case, status, title, action) => {
+    const load = makeLoad();
+    backEnd().server.reset(fixtureWith(load));
+    backEnd().fault({ method: 'GET', path: `/api/driver/loads/${String(load.id)}`, status });
+    await renderScreen(backEnd(), { routes: ROUTES, initialUrl: `/loads/${String(load.id)}` });
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    expect(button(action)).toBeOnTheScreen();
+    if (action !== 'Retry') return;
+    expect(
+      screen.getByText('This load could not be loaded. Check your connection and try again.'),
+    ).toBeOnTheScreen();
+    // The fault was a single one: a retry reads the load.
+    fireEvent.press(button('Retry'));
+    expect(await screen.findByText('Status Timeline')).toBeOnTheScreen();
+  });
+
   it('shows "Load Not Found" when the first fetch fails, and logs it', async () => {
     backEnd().server.reset(fixtureWith(makeLoad()));
     await renderScreen(backEnd(), { routes: ROUTES, initialUrl: '/loads/ld-someone-elses' });

@@ -284,6 +284,8 @@ describe('IncomingCallScreen', () => {
       tap('ANSWER');
 
       expect(await screen.findByText(row.message)).toBeOnTheScreen();
+      // Said as a failure, not in the ringing card's plain text.
+      expect(screen.getByRole('alert')).toHaveTextContent(row.message);
       expect(screen.getByRole('button', { name: 'OPEN CHAT' })).toBeOnTheScreen();
       expect(callRequests().map((entry) => entry.path)).toEqual(row.reached);
       const room = fakeVoiceRoom.lastRoom;

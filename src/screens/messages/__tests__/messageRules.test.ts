@@ -12,6 +12,7 @@ import {
   closeChatPath,
   composerRoom,
   conversationIdOf,
+  isNearListEnd,
   isOwnMessage,
   type MediaAsset,
   messagesOf,
@@ -314,12 +315,26 @@ describe('screen texts', () => {
     expect(messageTime(undefined, 'en-GB')).toBe('');
   });
 
+  it.each<[string, number, boolean]>([
+    ['at the very end', 1400, true],
+    ['a few points short of it', 1370, true],
+    ['scrolled up to read', 900, false],
+  ])('a list seen to 600 points below offset of a 2000-point content, %s', (_case, y, near) => {
+    const position = {
+      contentOffset: { y },
+      contentSize: { height: 2000 },
+      layoutMeasurement: { height: 600 },
+    };
+    expect(isNearListEnd(position)).toBe(near);
+  });
+
+  // The bar floats max(inset + 8, 12) up and is 72 high; its centre rises 28 more.
   it.each<[boolean, number, ReturnType<typeof composerRoom>]>([
-    [false, 0, { composer: 116, list: 188 }],
-    [false, 34, { composer: 138, list: 210 }],
-    [true, 34, { composer: 12, list: 96 }],
-  ])('keyboard shown %p, bottom inset %p: %p', (shown, inset, room) => {
-    expect(composerRoom(shown, inset)).toEqual(room);
+    [false, 0, { composer: 116, list: 192 }],
+    [false, 34, { composer: 146, list: 222 }],
+    [true, 34, { composer: 12, list: 88 }],
+  ])('keyboard shown %p, bottom inset %p, a 64-point composer: %p', (shown, inset, room) => {
+    expect(composerRoom(shown, inset, 64)).toEqual(room);
   });
 });
 

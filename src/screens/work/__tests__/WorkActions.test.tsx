@@ -596,7 +596,7 @@ describe('WorkScreen actions', () => {
       ]);
       await closeDialog();
       expect(screen.getByText('Active timesheet task')).toBeOnTheScreen();
-      expect(screen.getByText(/^Started \d\d:\d\d$/)).toBeOnTheScreen();
+      expect(screen.getByText(/^Started \d\d:\d\d [AP]M$/)).toBeOnTheScreen();
 
       tap('Stop Task');
       await expectDialog('Stopped', 'Timesheet entry submitted for review.');

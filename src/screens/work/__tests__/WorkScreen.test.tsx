@@ -90,10 +90,21 @@ describe('WorkScreen', () => {
 
     it.each<[string, JsonRecord, string, string[]]>([
       [
-        'a load without number or addresses',
-        makeLoad({ status: 'IN_TRANSIT', load_number: null, pickup_address: null }),
+        'a load without number or addresses, by its stops',
+        makeLoad({
+          status: 'IN_TRANSIT',
+          load_number: null,
+          pickup_address: null,
+          delivery_address: null,
+        }),
         '#ld-work-',
-        ['No address'],
+        ['Midwest Cold Storage', 'Gulf Coast Foods'],
+      ],
+      [
+        'a load with neither a pickup address nor stops',
+        makeLoad({ status: 'IN_TRANSIT', pickup_address: null, stops: [] }),
+        'TVX-7001',
+        ['No address', 'Houston, TX'],
       ],
       [
         'an address text longer than a line',

@@ -15,6 +15,7 @@ import {
   type WorkFlowAction,
   workFlowAction,
   workLoadTitle,
+  workTilePlaces,
 } from '@/screens/work';
 import type { PendingLoadSync } from '@/services';
 
@@ -76,6 +77,35 @@ describe('fmtAddress', () => {
     ['text of 50 characters', fifty, `${fifty.slice(0, 42)}...`],
   ])('%s -> %p', (_case, address, line) => {
     expect(fmtAddress(address)).toBe(line);
+  });
+});
+
+describe('workTilePlaces', () => {
+  const stops = [
+    { stop_type: 'PICKUP', facility_name: 'Great Lakes Foods' },
+    { stop_type: 'PICKUP', city: 'Gary', state: 'IN' },
+    { stop_type: 'DELIVERY', city: 'Joplin', state: 'MO' },
+    { stop_type: 'DELIVERY', facility_name: 'Ozark Grocers DC' },
+  ];
+  it.each<[string, Load, { pickup: string; delivery: string }]>([
+    [
+      'stops only: the first pickup and the last delivery',
+      { stops },
+      { pickup: 'Great Lakes Foods', delivery: 'Ozark Grocers DC' },
+    ],
+    [
+      'its own addresses over the stops',
+      { stops, pickup_address: { city: 'Chicago', state: 'IL' }, delivery_address: 'Dock 9' },
+      { pickup: 'Chicago, IL', delivery: 'Dock 9' },
+    ],
+    [
+      'a blank address falls back to the stop',
+      { stops, pickup_address: '  ' },
+      { pickup: 'Great Lakes Foods', delivery: 'Ozark Grocers DC' },
+    ],
+    ['neither', {}, { pickup: 'No address', delivery: 'No address' }],
+  ])('%s', (_case, load, places) => {
+    expect(workTilePlaces(makeLoad(load))).toEqual(places);
   });
 });
 
@@ -375,8 +405,10 @@ describe('the timesheet-only task', () => {
   });
 
   describe.each<[string, string]>([
-    ['America/Chicago', 'Started 09:05'],
-    ['Asia/Kolkata', 'Started 20:35'],
+    ['America/Chicago', 'Started 09:05 AM'],
+    ['Asia/Kolkata', 'Started 08:35 PM'],
+    ['Pacific/Honolulu', 'Started 05:05 AM'],
+    ['Europe/London', 'Started 03:05 PM'],
   ])('in %s', (zone, text) => {
     useTimeZone(zone);
     it(`shows the start in the phone's time: ${text}`, () => {
