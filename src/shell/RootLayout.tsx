@@ -1,15 +1,9 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
-import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
-import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '@/api';
+import { beginFontLoad, useAppFonts } from '@/platform/fonts';
 import { createLogger } from '@/platform/logger';
 import { secureStore } from '@/platform/secureStore';
 // Defines the GPS broadcast's background task at start, before anything can start the broadcast.
@@ -27,20 +21,10 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
   log.warn('Could not hold the splash screen', error);
 });
 
-/** Imported one weight at a time: the packages' index would bundle every weight. */
-const FONTS = {
-  SpaceGrotesk_500Medium,
-  SpaceGrotesk_700Bold,
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-};
-
-// Asked for as this module runs rather than after the first render, so the
-// files download while the rest of the app starts; `useFonts` then finds them
-// in flight. A failure here is reported by `useFonts`, which asks again.
-loadAsync(FONTS).catch(() => undefined);
+// Started as this module runs rather than after the first render, so the
+// wait overlaps the rest of start-up (on the web the files are already on
+// their way from the HTML head's preload links).
+beginFontLoad();
 // The stored session is checked beside them; the session provider takes the answer.
 beginSessionCheck({ client: api, credentials: secureStore });
 
@@ -49,7 +33,7 @@ beginSessionCheck({ client: api, credentials: secureStore });
  * the providers and hands over to the inner layout.
  */
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const { ready: fontsLoaded, error: fontError } = useAppFonts();
   const splashHidden = useRef(false);
 
   useEffect(() => {
