@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { compress } from 'hono/compress';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 
@@ -174,6 +175,9 @@ export function createDevServer(options: DevServerOptions): DevServer {
 
   if (options.staticDir) {
     const root = options.staticDir;
+    // Compressed as any web host sends it, so what a throttled browser waits
+    // for is what a phone would download.
+    app.use('*', compress());
     app.use('*', serveStatic({ root }));
     app.get('*', (c) => {
       const index = join(root, 'index.html');
