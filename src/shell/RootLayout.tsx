@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { api } from '@/api';
+import { api, LOADS_PATH, SMART_CONTEXT_PATH } from '@/api';
 import { beginFontLoad, useAppFonts } from '@/platform/fonts';
 import { createLogger } from '@/platform/logger';
 import { secureStore } from '@/platform/secureStore';
@@ -25,8 +25,17 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
 // wait overlaps the rest of start-up (on the web the files are already on
 // their way from the HTML head's preload links).
 beginFontLoad();
-// The stored session is checked beside them; the session provider takes the answer.
-beginSessionCheck({ client: api, credentials: secureStore });
+// The stored session is checked beside them; the session provider takes the
+// answer. With a stored session the dashboard's first reads go out with the
+// profile request instead of after the tabs have mounted.
+beginSessionCheck({
+  client: api,
+  credentials: secureStore,
+  onStoredSession: () => {
+    api.prefetch(LOADS_PATH);
+    api.prefetch(SMART_CONTEXT_PATH);
+  },
+});
 
 /**
  * The root of the app: holds the splash until the fonts are in, then builds
