@@ -1,0 +1,86 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { type ReactElement, type ReactNode } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Spacing, tabBarClearance, useTheme } from '@/theme';
+
+/**
+ * How far past the window rows are drawn, in points: about a phone screen,
+ * so a fling meets drawn rows (the list's own default is a quarter of that).
+ */
+const DRAW_DISTANCE = 800;
+
+export interface ScreenListProps<T> {
+  /** Drawn above the list and never scrolled away (a `ScreenHeader`). */
+  header?: ReactNode;
+  /** The screen sits under the floating tab bar, so its list ends clear of the bar. */
+  aboveTabBar?: boolean;
+  /** With `onRefresh`, pulling the list down asks for fresh data. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  rows: readonly T[];
+  /** Each row's key: the same row keeps the same key across answers. */
+  rowKey: (row: T) => string;
+  renderRow: (row: T) => ReactElement;
+  /** Drawn in place of the rows when there are none. */
+  empty?: ReactElement;
+}
+
+/**
+ * A screen's frame, as `Screen` draws it, around a list that draws only the
+ * rows near the window (FlashList), for lists that can grow to hundreds of
+ * rows. Rows keep their identity by `rowKey`, so an answer that repeats a row
+ * lets its memoised component skip the render.
+ */
+export function ScreenList<T>({
+  header,
+  aboveTabBar = false,
+  refreshing = false,
+  onRefresh,
+  rows,
+  rowKey,
+  renderRow,
+  empty,
+}: ScreenListProps<T>) {
+  const { theme } = useTheme();
+  const { bottom } = useSafeAreaInsets();
+  const room = { paddingBottom: aboveTabBar ? tabBarClearance(bottom) : bottom + Spacing.lg };
+  const renderItem: ListRenderItem<T> = ({ item }) => renderRow(item);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      {header}
+      <FlashList
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Gap}
+        drawDistance={DRAW_DISTANCE}
+        ListEmptyComponent={empty}
+        contentContainerStyle={{ ...styles.content, ...room }}
+        refreshControl={
+          onRefresh ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={theme.accent}
+              colors={[theme.accent]}
+              progressBackgroundColor={theme.surfaceElevated}
+            />
+          ) : undefined
+        }
+      />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: Spacing.lg },
+  gap: { height: Spacing.md },
+});
