@@ -21,7 +21,7 @@
  * `npm run bench -- startup [--rounds=N] [--profiles=localhost,phone] [--strict]`;
  * --strict exits 1 when a budget is exceeded.
  */
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   ensureBothBuilds,
@@ -29,6 +29,8 @@ import {
   median,
   MINIMAL_DIST,
   percentile,
+  storedSession,
+  type StoredSession,
   TIMEOUT_MS,
   VIEWPORT,
 } from './webApps';
@@ -68,7 +70,6 @@ const WANTED_PROFILES = (option('--profiles') ?? 'localhost,phone').split(',');
 const fixture = loadFixtureFile(DEMO_FIXTURE);
 const driver = fixture.drivers[0];
 const DRIVER_NAME = `${String(driver.profile.first_name)} ${String(driver.profile.last_name)}`;
-const TEMPLATE_KEY = '@tavrinox_driver_esign_template_v1';
 
 /** How the page finds the element a load waits for. */
 type Target = { kind: 'button'; label: string } | { kind: 'text'; text: string };
@@ -145,7 +146,7 @@ async function coldLoad(
   profile: Profile,
   url: string,
   target: Target,
-  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+  storageState?: StoredSession,
 ): Promise<Timing> {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState });
   try {
@@ -173,33 +174,6 @@ async function coldLoad(
       { timeout: TIMEOUT_MS },
     );
     return await page.evaluate(() => (window as unknown as { __startup: Timing }).__startup);
-  } finally {
-    await context.close();
-  }
-}
-
-/** Signs in once through the sign-in screen and keeps what the browser then holds. */
-async function storedSession(browser: Browser, app: RunningDevServer) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    // An earlier visit left the driver's eSign template, so start-up goes to the tabs.
-    const template = JSON.stringify({
-      driverId: driver.profile.id,
-      signerName: DRIVER_NAME,
-      signatureImage: 'data:image/png;base64,iVBORw0KGgo=',
-      updatedAt: '2026-12-01T08:00:00.000Z',
-    });
-    await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
-      key: `${TEMPLATE_KEY}:${String(driver.profile.id)}`,
-      value: template,
-    });
-    await page.goto(`${app.url}/login`);
-    await page.getByLabel('Email Address', { exact: true }).fill(String(driver.profile.email));
-    await page.getByLabel('Password', { exact: true }).fill(driver.password);
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await page.getByText(DRIVER_NAME, { exact: true }).first().waitFor({ timeout: TIMEOUT_MS });
-    return await context.storageState();
   } finally {
     await context.close();
   }
@@ -240,7 +214,7 @@ async function runProfile(
   profile: Profile,
   app: RunningDevServer,
   minimal: RunningDevServer,
-  session: Awaited<ReturnType<BrowserContext['storageState']>>,
+  session: StoredSession,
 ): Promise<boolean> {
   const runs = {
     appSignIn: [] as Timing[],
@@ -316,7 +290,7 @@ async function main(): Promise<void> {
   const minimal = await createDevServer({ fixture, staticDir: MINIMAL_DIST }).listen(0);
   const browser = await launchChromium();
   try {
-    const session = await storedSession(browser, app);
+    const session = await storedSession(browser, app.url, driver);
     let within = true;
     for (const profile of PROFILES.filter((entry) => WANTED_PROFILES.includes(entry.name))) {
       if (!(await runProfile(browser, profile, app, minimal, session))) within = false;
