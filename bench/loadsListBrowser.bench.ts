@@ -124,7 +124,7 @@ async function scrollThroughRefreshes(page: Page) {
     await page.waitForTimeout(50);
     if (step % 10 === 0) {
       const shown = await page.evaluate(() =>
-        [...document.querySelectorAll('[role="button"][aria-label^="Load "]')]
+        Array.from(document.querySelectorAll('[role="button"][aria-label^="Load "]'))
           .filter((card) => {
             const box = card.getBoundingClientRect();
             return box.bottom > 0 && box.top < innerHeight;
