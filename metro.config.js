@@ -4,6 +4,7 @@
 // only the code the first screen reaches. bench/minimal uses the same
 // settings.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
