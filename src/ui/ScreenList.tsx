@@ -75,6 +75,24 @@ export function ScreenList<T>({
   );
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Whether two rows built from two answers draw the same: every member equal,
+ * and a member that is a record (a pill's text and tone) equal member by
+ * member. A row's memo compares with it, since each answer builds new rows.
+ */
+export function sameRowContent(before: object, after: object): boolean {
+  const a = before as Record<string, unknown>;
+  const b = after as Record<string, unknown>;
+  const keys = Object.keys(b);
+  if (Object.keys(a).length !== keys.length) return false;
+  return keys.every((key) =>
+    isRecord(a[key]) && isRecord(b[key]) ? sameRowContent(a[key], b[key]) : a[key] === b[key],
+  );
+}
+
 function Gap() {
   return <View style={styles.gap} />;
 }

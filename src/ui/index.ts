@@ -7,7 +7,7 @@ export { withAlpha } from './color';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { Screen, type ScreenProps } from './Screen';
-export { ScreenList, type ScreenListProps } from './ScreenList';
+export { ScreenList, sameRowContent, type ScreenListProps } from './ScreenList';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SectionCard, type SectionCardProps } from './SectionCard';
 export { StatusPill, statusToneLook, type StatusPillProps, type StatusTone } from './StatusPill';

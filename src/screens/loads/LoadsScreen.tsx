@@ -23,7 +23,16 @@ import { inAppPath } from '@/shell/inAppPath';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
 import { useScreenData } from '@/shell/useScreenData';
 import { Colors, Radius, Spacing, useTheme } from '@/theme';
-import { AppText, Card, Chip, EmptyState, ScreenHeader, ScreenList, withAlpha } from '@/ui';
+import {
+  AppText,
+  Card,
+  Chip,
+  EmptyState,
+  sameRowContent,
+  ScreenHeader,
+  ScreenList,
+  withAlpha,
+} from '@/ui';
 
 import { buildLoadListView, type LoadCardView } from './loadList';
 import { LoadStatusBadge } from './LoadStatusBadge';
@@ -114,13 +123,6 @@ export function LoadsScreen() {
 }
 
 const cardKey = (card: LoadCardView) => card.key;
-
-/** Every member a card draws, so an answer that repeats a load re-renders nothing for it. */
-function sameCard(before: LoadCardView, after: LoadCardView): boolean {
-  return (Object.keys(after) as (keyof LoadCardView)[]).every(
-    (member) => before[member] === after[member],
-  );
-}
 
 function FilterChips({
   selected,
@@ -218,7 +220,8 @@ const LoadCard = memo(
       </Card>
     );
   },
-  (before, after) => before.onOpen === after.onOpen && sameCard(before.card, after.card),
+  // By what the card draws, so an answer that repeats a load re-renders nothing for it.
+  (before, after) => before.onOpen === after.onOpen && sameRowContent(before.card, after.card),
 );
 
 const styles = StyleSheet.create({
