@@ -19,6 +19,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { generateLoads } from './loadFleet';
 import {
+  benchOptions,
   ensureBothBuilds,
   launchChromium,
   median,
@@ -33,11 +34,8 @@ import { DEMO_FIXTURE } from '../devserver/src/main';
 import { createDevServer } from '../devserver/src/server';
 import { DIST } from '../scripts/webBuild';
 
-const argv = process.argv.slice(2);
-const option = (name: string) =>
-  argv.find((arg) => arg.startsWith(`${name}=`))?.slice(name.length + 1);
+const { option, strict: STRICT } = benchOptions();
 const ROUNDS = Number(option('--rounds') ?? 10);
-const STRICT = argv.includes('--strict');
 const SCROLL_MS = 22_000;
 const BUDGET = { tapRatio: 2, longTaskMs: 50, frameP95Ms: 20 };
 

@@ -24,6 +24,7 @@
 import type { Browser } from 'playwright-core';
 
 import {
+  benchOptions,
   ensureBothBuilds,
   launchChromium,
   median,
@@ -39,11 +40,8 @@ import { DEMO_FIXTURE } from '../devserver/src/main';
 import { createDevServer, type RunningDevServer } from '../devserver/src/server';
 import { DIST } from '../scripts/webBuild';
 
-const argv = process.argv.slice(2);
-const option = (name: string) =>
-  argv.find((arg) => arg.startsWith(`${name}=`))?.slice(name.length + 1);
-const ROUNDS = Number(option('--rounds') ?? 15);
-const STRICT = argv.includes('--strict');
+const { option, strict: STRICT } = benchOptions();
+const ROUNDS = Number(option('--rounds') ?? 20);
 const WARM_UP = 1;
 
 /** The budgets: the app's time over the minimal app's, on the same profile. */

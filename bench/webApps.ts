@@ -28,6 +28,15 @@ const MINIMAL_INPUTS = [
   '../../package-lock.json',
 ];
 
+/** A benchmark's `--name=value` option, and whether `--strict` was given. */
+export function benchOptions(argv = process.argv.slice(2)) {
+  return {
+    option: (name: string) =>
+      argv.find((arg) => arg.startsWith(`${name}=`))?.slice(name.length + 1),
+    strict: argv.includes('--strict'),
+  };
+}
+
 /** The phone-sized window every cold load uses. */
 export const VIEWPORT = { width: 412, height: 915 };
 export const TIMEOUT_MS = 60_000;

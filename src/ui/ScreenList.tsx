@@ -1,9 +1,10 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { type ReactElement, type ReactNode } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import { Spacing, tabBarClearance, useTheme } from '@/theme';
+import { Spacing, useTheme } from '@/theme';
+
+import { pullToRefresh, useBodyRoom } from './Screen';
 
 /**
  * How far past the window rows are drawn, in points: about a phone screen,
@@ -44,8 +45,7 @@ export function ScreenList<T>({
   empty,
 }: ScreenListProps<T>) {
   const { theme } = useTheme();
-  const { bottom } = useSafeAreaInsets();
-  const room = { paddingBottom: aboveTabBar ? tabBarClearance(bottom) : bottom + Spacing.lg };
+  const room = useBodyRoom(aboveTabBar);
   const renderItem: ListRenderItem<T> = ({ item }) => renderRow(item);
 
   return (
@@ -59,17 +59,7 @@ export function ScreenList<T>({
         drawDistance={DRAW_DISTANCE}
         ListEmptyComponent={empty}
         contentContainerStyle={{ ...styles.content, ...room }}
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={theme.accent}
-              colors={[theme.accent]}
-              progressBackgroundColor={theme.surfaceElevated}
-            />
-          ) : undefined
-        }
+        refreshControl={pullToRefresh(theme, refreshing, onRefresh)}
       />
     </View>
   );
