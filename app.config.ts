@@ -11,6 +11,15 @@ const pushProjectId = process.env.EXPO_PUBLIC_PUSH_PROJECT_ID || undefined;
 const cameraUse = 'Allow $(PRODUCT_NAME) to use the camera to photograph load documents.';
 const microphoneUse = 'Allow $(PRODUCT_NAME) to use the microphone for voice calls with dispatch.';
 
+const EMBEDDED_FONTS = [
+  'space-grotesk/500Medium/SpaceGrotesk_500Medium',
+  'space-grotesk/700Bold/SpaceGrotesk_700Bold',
+  'inter/400Regular/Inter_400Regular',
+  'inter/500Medium/Inter_500Medium',
+  'inter/600SemiBold/Inter_600SemiBold',
+  'inter/700Bold/Inter_700Bold',
+].map((file) => `./node_modules/@expo-google-fonts/${file}.ttf`);
+
 const config: ExpoConfig = {
   name: 'TAVRINOX Driver',
   slug: 'tavrinox-driver',
@@ -51,7 +60,9 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-router',
-    'expo-font',
+    // Embedded at build time: the fonts are in the app before any script runs,
+    // and each family keeps its file's name, which is the name the theme uses.
+    ['expo-font', { fonts: EMBEDDED_FONTS }],
     ['expo-notifications', { icon: './assets/notification-icon.png', color: '#D4AF37' }],
     'expo-secure-store',
     [

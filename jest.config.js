@@ -1,4 +1,4 @@
-/** Two suites: the app under jest-expo (Android), the local back end under plain Node. */
+/** Two suites: the app under jest-expo (Android); the local back end and the scripts under plain Node. */
 module.exports = {
   projects: [
     {
@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: 'devserver',
       testEnvironment: 'node',
-      roots: ['<rootDir>/devserver'],
+      roots: ['<rootDir>/devserver', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

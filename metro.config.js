@@ -1,7 +1,10 @@
-// Expo's Metro settings with one change: `inlineRequires`, as React Native's
-// own template has it. A module's imports are then evaluated where they are
-// first used rather than when the module loads, so start-up runs only the
-// code the first screen reaches. bench/minimal uses the same settings.
+// Expo's Metro settings with two changes. `inlineRequires`, as React
+// Native's own template has it: a module's imports are then evaluated where
+// they are first used rather than when the module loads, so start-up runs
+// only the code the first screen reaches. bench/minimal uses the same
+// settings.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -14,10 +17,18 @@ config.transformer.getTransformOptions = async () => ({
 // export, which Metro's interop leaves undefined ("Cannot destructure property
 // '__extends'"). Its plain ES build needs no wrapper.
 const tslibEs = require.resolve('tslib/tslib.es6.js');
+// And one build of livekit-client: a `require` of it resolves its UMD file
+// and @livekit/react-native's `import` its ESM file, and the Android bundle
+// held both (1.2 MB of bytecode). Every import of it is sent to the ESM one.
+const LIVEKIT_ESM = path.join(
+  path.dirname(require.resolve('livekit-client')),
+  'livekit-client.esm.mjs',
+);
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === 'tslib'
-    ? { type: 'sourceFile', filePath: tslibEs }
-    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibEs };
+  if (moduleName === 'livekit-client') return { type: 'sourceFile', filePath: LIVEKIT_ESM };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -25,7 +25,7 @@ import {
 } from './webApps';
 import { DIST } from '../scripts/webBuild';
 
-const BUDGET = 2;
+const BUDGET = 1.3;
 const SETTLE_MS = 1000;
 const STRICT = process.argv.includes('--strict');
 

@@ -10,8 +10,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, relative } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
+import type { FixtureDriver } from '../devserver/src/fixture';
 import { CHROMIUM_ARGS, ensureChromium } from '../e2e/support/chromium';
 import { ensureWebBuild, inputHash } from '../scripts/webBuild';
 
@@ -26,6 +27,15 @@ const MINIMAL_INPUTS = [
   'package.json',
   '../../package-lock.json',
 ];
+
+/** A benchmark's `--name=value` option, and whether `--strict` was given. */
+export function benchOptions(argv = process.argv.slice(2)) {
+  return {
+    option: (name: string) =>
+      argv.find((arg) => arg.startsWith(`${name}=`))?.slice(name.length + 1),
+    strict: argv.includes('--strict'),
+  };
+}
 
 /** The phone-sized window every cold load uses. */
 export const VIEWPORT = { width: 412, height: 915 };
@@ -98,6 +108,46 @@ export function serveStatic(root: string): Promise<StaticSite> {
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
+}
+
+const TEMPLATE_KEY = '@tavrinox_driver_esign_template_v1';
+
+export type StoredSession = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * Signs `driver` in once through the app's sign-in screen at `appUrl` and
+ * keeps what the browser then holds, for cold loads that start signed in.
+ * An earlier visit left the driver's eSign template, so start-up goes
+ * straight to the tabs.
+ */
+export async function storedSession(
+  browser: Browser,
+  appUrl: string,
+  driver: FixtureDriver,
+): Promise<StoredSession> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const name = `${String(driver.profile.first_name)} ${String(driver.profile.last_name)}`;
+    const template = JSON.stringify({
+      driverId: driver.profile.id,
+      signerName: name,
+      signatureImage: 'data:image/png;base64,iVBORw0KGgo=',
+      updatedAt: '2026-12-01T08:00:00.000Z',
+    });
+    await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+      key: `${TEMPLATE_KEY}:${String(driver.profile.id)}`,
+      value: template,
+    });
+    await page.goto(`${appUrl}/login`);
+    await page.getByLabel('Email Address', { exact: true }).fill(String(driver.profile.email));
+    await page.getByLabel('Password', { exact: true }).fill(driver.password);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await page.getByText(name, { exact: true }).first().waitFor({ timeout: TIMEOUT_MS });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
 }
 
 export function median(values: number[]): number {

@@ -84,3 +84,44 @@ test('reloading with a stored session skips the sign-in screen', async ({ page, 
   expect(profileChecks).toHaveLength(1);
   expect(profileChecks[0].authorized).toBe(true);
 });
+
+test('the sign-in button is drawn in Inter from the first frame it is on screen', async ({
+  page,
+}) => {
+  // Font files that take a while, as on a phone's network: the first frame
+  // must still wait for them rather than draw in another face.
+  await page.route('**/fonts/*.woff2', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.continue();
+  });
+  // On every frame from the very start, the first one where the button's
+  // label has a box is the one whose font is recorded.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { __firstFrame?: { family: string; ready: boolean } };
+    const frame = () => {
+      const button = document.querySelector('[role="button"][aria-label="Sign In"]');
+      const walker = button && document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      let label: HTMLElement | null = null;
+      for (let node = walker?.nextNode(); node; node = walker?.nextNode()) {
+        if (node.textContent === 'Sign In') label = node.parentElement;
+      }
+      const box = label?.getBoundingClientRect();
+      if (!label || !box || box.width === 0 || box.height === 0) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      const style = getComputedStyle(label);
+      const family = style.fontFamily.split(',')[0].trim().replace(/"/g, '');
+      seen.__firstFrame = {
+        family,
+        ready: document.fonts.check(`${style.fontWeight} ${style.fontSize} "${family}"`, 'Sign In'),
+      };
+    };
+    requestAnimationFrame(frame);
+  });
+  await openSignIn(page);
+  const firstFrame = await page.evaluate(
+    () => (window as unknown as { __firstFrame?: unknown }).__firstFrame,
+  );
+  expect(firstFrame).toEqual({ family: expect.stringMatching(/^Inter_/), ready: true });
+});

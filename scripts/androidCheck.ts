@@ -6,8 +6,10 @@
  *    temporary folder, never committed) asks for exactly the permissions the
  *    app uses, declares the location task's foreground service, turns
  *    backups off and names the notification icon and colour.
- * 2. The Android bundle (`expo export --platform android`) builds, and no
- *    module written for the web or for Node is reached from a native path.
+ * 2. The Android bundle (`expo export --platform android`) builds, no
+ *    module written for the web or for Node is reached from a native path,
+ *    and no package is in it twice (two installed copies, or two of one
+ *    package's builds, such as its ESM and its UMD file).
  *
  * Exits 1 with every problem listed.
  */
@@ -135,6 +137,88 @@ export function misplacedModules(sources: readonly string[]): string[] {
   });
 }
 
+/** What of a package's manifest names its entry files. */
+export interface PackageManifest {
+  main?: unknown;
+  module?: unknown;
+  'react-native'?: unknown;
+  browser?: unknown;
+  exports?: unknown;
+}
+
+const PACKAGE_FILE = /^((?:.*\/)?node_modules\/((?:@[^/]+\/)?[^/]+))\/(.+)$/;
+
+/** Every file an `exports` entry can resolve to, whatever the conditions. */
+function targetsOf(entry: unknown): string[] {
+  if (typeof entry === 'string') return [entry];
+  if (Array.isArray(entry)) return entry.flatMap(targetsOf);
+  if (entry && typeof entry === 'object') return Object.values(entry).flatMap(targetsOf);
+  return [];
+}
+
+/** The files that stand for one subpath of a package, by subpath. */
+function alternativeEntries(manifest: PackageManifest): string[][] {
+  const clean = (file: string) => file.replace(/^\.\//, '');
+  const root = [manifest.main, manifest.module, manifest['react-native'], manifest.browser].filter(
+    (field): field is string => typeof field === 'string',
+  );
+  const exported = manifest.exports;
+  const subpaths: Record<string, unknown> =
+    exported &&
+    typeof exported === 'object' &&
+    !Array.isArray(exported) &&
+    Object.keys(exported).some((key) => key.startsWith('.'))
+      ? (exported as Record<string, unknown>)
+      : { '.': exported };
+  return Object.entries(subpaths).map(([subpath, entry]) => [
+    ...new Set([...(subpath === '.' ? root : []), ...targetsOf(entry)].map(clean)),
+  ]);
+}
+
+/**
+ * Packages the bundle holds twice: installed in two places, or reached
+ * through two of the files a package offers for one entry (its ESM and its
+ * CommonJS build, say), each of which is the whole package.
+ */
+export function duplicatePackages(
+  sources: readonly string[],
+  readManifest: (packageRoot: string) => PackageManifest | null,
+): string[] {
+  const roots = new Map<string, Set<string>>();
+  const files = new Map<string, Set<string>>();
+  for (const source of sources) {
+    const match = PACKAGE_FILE.exec(source);
+    if (!match) continue;
+    const [, root, name, file] = match;
+    if (!roots.has(name)) roots.set(name, new Set());
+    roots.get(name)!.add(root);
+    if (!files.has(root)) files.set(root, new Set());
+    files.get(root)!.add(file);
+  }
+  const problems: string[] = [];
+  for (const [name, places] of roots) {
+    if (places.size > 1) {
+      problems.push(`${name} is in the bundle twice: ${[...places].sort().join(' and ')}`);
+      continue;
+    }
+    const [root] = places;
+    const manifest = readManifest(root);
+    if (!manifest) continue;
+    for (const alternatives of alternativeEntries(manifest)) {
+      const reached = alternatives.filter((file) => files.get(root)!.has(file));
+      if (reached.length > 1) {
+        problems.push(`${name} is in the bundle twice, as ${reached.sort().join(' and ')}`);
+      }
+    }
+  }
+  return problems;
+}
+
+function readPackageManifest(packageRoot: string): PackageManifest | null {
+  const path = join(ROOT, packageRoot, 'package.json');
+  return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as PackageManifest) : null;
+}
+
 function main(): void {
   const problems: string[] = [];
 
@@ -178,14 +262,21 @@ function main(): void {
       );
       const sources = maps.flatMap((file) => {
         const map = JSON.parse(readFileSync(file, 'utf8')) as { sources?: string[] };
+        // Metro names sources from the project's root ("/node_modules/…"),
+        // or by their full path.
         return (map.sources ?? []).map((source) =>
-          source.startsWith('/') ? relative(ROOT, source) : source,
+          source.startsWith(ROOT) ? relative(ROOT, source) : source.replace(/^\//, ''),
         );
       });
       if (sources.length === 0) problems.push('the Android bundle has no source map to check');
       for (const source of misplacedModules(sources.map((source) => `/${source}`))) {
         problems.push(`bundle: ${source.slice(1)} is reached from a native path`);
       }
+      const twice = duplicatePackages(sources, readPackageManifest);
+      problems.push(...twice.map((problem) => `bundle: ${problem}`));
+      console.log(
+        `Android bundle packages: ${twice.length === 0 ? 'one copy of each' : `${twice.length} twice`}`,
+      );
     }
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 
 import { writeOfflineFilesSync } from './offlineBuild';
+import { WEB_FONT_CSS, WEB_FONT_FILES, WEB_FONT_STYLE_ID } from '../src/platform/webFontFaces';
 
 export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -20,6 +21,8 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  'public',
+  'scripts/webBuild.ts',
   'tsconfig.json',
   'scripts/offlineBuild.ts',
 ];
@@ -69,9 +72,29 @@ export function ensureWebBuild({ force = false } = {}): void {
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status ?? result.signal}`);
   }
+  addFontsToHead(join(DIST, 'index.html'));
   // Last, so that its precache lists every file the steps before wrote.
   writeOfflineFilesSync(DIST);
   writeFileSync(STAMP, `${hash}\n`);
+}
+
+/**
+ * Fonts in the page's head: the @font-face rules and a preload link for
+ * each WOFF2 subset (copied from public/fonts by the export), so the files
+ * download beside the entry script instead of after it has run.
+ */
+export function fontHead(): string {
+  const links = WEB_FONT_FILES.map(
+    ({ file }) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`,
+  );
+  return [...links, `<style id="${WEB_FONT_STYLE_ID}">${WEB_FONT_CSS}</style>`].join('');
+}
+
+function addFontsToHead(indexHtml: string): void {
+  const html = readFileSync(indexHtml, 'utf8');
+  if (html.includes(`id="${WEB_FONT_STYLE_ID}"`)) return;
+  if (!html.includes('</head>')) throw new Error(`${indexHtml} has no </head> to add the fonts to`);
+  writeFileSync(indexHtml, html.replace('</head>', `${fontHead()}</head>`));
 }
 
 if (require.main === module) {

@@ -12,6 +12,13 @@ config.watchFolders = [repositoryRoot];
 config.resolver.nodeModulesPaths = [path.join(repositoryRoot, 'node_modules')];
 config.resolver.disableHierarchicalLookup = true;
 
+// expo-router's Android toolbar asks for @expo/ui, which is not installed;
+// the app's own export never reaches it, and here it is left empty.
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName.startsWith('@expo/ui/')
+    ? { type: 'empty' }
+    : context.resolveRequest(context, moduleName, platform);
+
 module.exports = config;
 
 // The same transform settings as the app's own metro.config.js, so that the

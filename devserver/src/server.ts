@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { type HttpBindings, serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 
 import { bodyShapeProblem, readBody } from './body';
@@ -245,6 +246,9 @@ export function createDevServer(options: DevServerOptions): DevServer {
 
   if (options.staticDir) {
     const root = options.staticDir;
+    // Compressed as any web host sends it, so what a throttled browser waits
+    // for is what a phone would download.
+    app.use('*', compress());
     app.use('*', staticCaching);
     app.use('*', serveStatic({ root }));
     app.get('*', (c) => {

@@ -88,6 +88,15 @@ const NETWORK_FAILURE_TEXTS = new Set([
 ]);
 const SIGN_OUT_PATH = '/api/driver/auth';
 export const PROFILE_PATH = '/api/driver/auth/me';
+/** The dashboard's first reads, started with the session check (`prefetch`). */
+export const LOADS_PATH = '/api/driver/loads';
+export const SMART_CONTEXT_PATH = '/api/driver/smart-context';
+/**
+ * How long a started read answers the reads of its path: long enough for the
+ * first screen and the watchers to mount on a slow phone, short enough that
+ * no refresh a driver asks for gets an old answer.
+ */
+export const PREFETCH_TTL_MS = 3_000;
 
 export interface ApiServiceDependencies {
   transport: Transport;
@@ -197,6 +206,16 @@ export class ApiService {
   private readonly now: () => number;
   private readonly timeoutMs: number;
   private readonly baseUrl: string;
+  /**
+   * GETs on their way, by token generation and path (with its query): a
+   * second read of the same path while one is out shares its answer, so two
+   * screens or watchers reading at once cost one request. A token change
+   * starts a new generation, so no read made with one driver's token answers
+   * another's.
+   */
+  private readonly readsInFlight = new Map<string, Promise<unknown>>();
+  /** Reads started before anything asked for them (`prefetch`), by the same key. */
+  private readonly prefetched = new Map<string, { read: Promise<unknown>; at: number }>();
 
   constructor(private readonly deps: ApiServiceDependencies) {
     this.now = deps.now ?? Date.now;
@@ -269,11 +288,54 @@ export class ApiService {
 
   /** The request pipeline. Every failure it raises is an `ApiError`. */
   async fetch<T = unknown>(path: string, options: FetchOptions = {}): Promise<T> {
+    if ((options.method ?? 'GET').toUpperCase() === 'GET' && !options.isFormData) {
+      return (await this.read(path, options)) as T;
+    }
+    // Whatever a write changes must not be answered from a read started before it.
+    this.prefetched.clear();
     try {
       return (await this.send(path, options)) as T;
     } catch (failure) {
       throw toApiError(asError(failure));
     }
+  }
+
+  /**
+   * Starts a read that screens are about to make, so that it overlaps the
+   * rest of start-up: every read of the path within PREFETCH_TTL_MS takes its
+   * answer (or its failure), whether it is still out or already in, until a
+   * write or a change of token. The answer reaches the response cache as
+   * every GET's does.
+   */
+  prefetch(path: string): void {
+    const key = this.readKey(path);
+    if (this.prefetched.has(key)) return;
+    const read = this.read(path, {});
+    // Whoever takes it hears of a failure; unclaimed, it is only dropped.
+    read.catch(() => undefined);
+    this.prefetched.set(key, { read, at: this.now() });
+  }
+
+  private readKey(path: string): string {
+    return `${this.tokenGeneration}\n${path}`;
+  }
+
+  private read(path: string, options: FetchOptions): Promise<unknown> {
+    const key = this.readKey(path);
+    const early = this.prefetched.get(key);
+    if (early && this.now() - early.at < PREFETCH_TTL_MS) return early.read;
+    if (early) this.prefetched.delete(key);
+    const inFlight = this.readsInFlight.get(key);
+    if (inFlight) return inFlight;
+    const read = this.send(path, options)
+      .catch((failure: unknown) => {
+        throw toApiError(asError(failure));
+      })
+      .finally(() => {
+        if (this.readsInFlight.get(key) === read) this.readsInFlight.delete(key);
+      });
+    this.readsInFlight.set(key, read);
+    return read;
   }
 
   private async send(path: string, options: FetchOptions): Promise<unknown> {
@@ -545,7 +607,7 @@ export class ApiService {
   // Loads, documents and the smart workflow
 
   async getLoads(status?: string): Promise<LoadsAnswer> {
-    return this.fetch(`/api/driver/loads${query([['status', status]])}`);
+    return this.fetch(`${LOADS_PATH}${query([['status', status]])}`);
   }
 
   async getLoadDetail(loadId: Id): Promise<LoadDetailAnswer> {
@@ -597,7 +659,7 @@ export class ApiService {
   }
 
   async getSmartContext(): Promise<SmartContextAnswer> {
-    return this.fetch('/api/driver/smart-context');
+    return this.fetch(SMART_CONTEXT_PATH);
   }
 
   /** With `link`, the event waits in the queue behind the write it names and takes its answer. */

@@ -11,9 +11,12 @@ export {
 } from './apiError';
 export {
   ApiService,
+  LOADS_PATH,
+  PREFETCH_TTL_MS,
   PROFILE_PATH,
   REQUEST_TIMEOUT_MS,
   SESSION_TOKEN_KEY,
+  SMART_CONTEXT_PATH,
   type ApiServiceDependencies,
   type FetchOptions,
   type UnauthorizedListener,

@@ -1,1 +1,1 @@
-export { NotificationsScreen as default } from '@/screens/alerts/NotificationsScreen';
+export { LazyNotificationsScreen as default } from '@/shell/laterScreens';

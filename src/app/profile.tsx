@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/screens/home/ProfileScreen';
+export { LazyProfileScreen as default } from '@/shell/laterScreens';

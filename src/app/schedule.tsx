@@ -1,1 +1,1 @@
-export { ScheduleScreen as default } from '@/screens/duty/ScheduleScreen';
+export { LazyScheduleScreen as default } from '@/shell/laterScreens';

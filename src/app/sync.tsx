@@ -1,1 +1,1 @@
-export { SyncLedgerScreen as default } from '@/screens/home/SyncLedgerScreen';
+export { LazySyncLedgerScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { TimesheetsScreen as default } from '@/screens/duty/TimesheetsScreen';
+export { LazyTimesheetsScreen as default } from '@/shell/laterScreens';

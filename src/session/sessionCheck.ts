@@ -13,18 +13,27 @@ export interface SessionCheck {
 export interface SessionCheckDependencies {
   client: { getProfile(): Promise<ProfileAnswer> };
   credentials: Pick<SecureStore, 'getItem'>;
+  /**
+   * Called once a stored token is found, beside the profile request: the
+   * place to start the reads the first signed-in screen will make.
+   */
+  onStoredSession?: () => void;
 }
 
 /** Reads the stored token and, when there is one, asks for the profile with it. Never rejects. */
 export function checkStoredSession({
   client,
   credentials,
+  onStoredSession,
 }: SessionCheckDependencies): SessionCheck {
   const check: SessionCheck = {
     outcome: (async (): Promise<SessionCheckOutcome> => {
       try {
         const token = await credentials.getItem(SESSION_TOKEN_KEY);
-        return { answer: token ? await client.getProfile() : null };
+        if (!token) return { answer: null };
+        const profile = client.getProfile();
+        onStoredSession?.();
+        return { answer: await profile };
       } catch (failure) {
         return { failure };
       }

@@ -1,15 +1,9 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
-import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
-import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { api } from '@/api';
+import { api, LOADS_PATH, SMART_CONTEXT_PATH } from '@/api';
+import { beginFontLoad, useAppFonts } from '@/platform/fonts';
 import { createLogger } from '@/platform/logger';
 import { registerOfflineCode } from '@/platform/offlineCode';
 import { secureStore } from '@/platform/secureStore';
@@ -28,22 +22,21 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
   log.warn('Could not hold the splash screen', error);
 });
 
-/** Imported one weight at a time: the packages' index would bundle every weight. */
-const FONTS = {
-  SpaceGrotesk_500Medium,
-  SpaceGrotesk_700Bold,
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-};
-
-// Asked for as this module runs rather than after the first render, so the
-// files download while the rest of the app starts; `useFonts` then finds them
-// in flight. A failure here is reported by `useFonts`, which asks again.
-loadAsync(FONTS).catch(() => undefined);
-// The stored session is checked beside them; the session provider takes the answer.
-beginSessionCheck({ client: api, credentials: secureStore });
+// Started as this module runs rather than after the first render, so the
+// wait overlaps the rest of start-up (on the web the files are already on
+// their way from the HTML head's preload links).
+beginFontLoad();
+// The stored session is checked beside them; the session provider takes the
+// answer. With a stored session the dashboard's first reads go out with the
+// profile request instead of after the tabs have mounted.
+beginSessionCheck({
+  client: api,
+  credentials: secureStore,
+  onStoredSession: () => {
+    api.prefetch(LOADS_PATH);
+    api.prefetch(SMART_CONTEXT_PATH);
+  },
+});
 // On the web, keeps the app's code in the browser for starts without coverage.
 registerOfflineCode();
 
@@ -52,7 +45,7 @@ registerOfflineCode();
  * the providers and hands over to the inner layout.
  */
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const { ready: fontsLoaded, error: fontError } = useAppFonts();
   const splashHidden = useRef(false);
 
   useEffect(() => {

@@ -1,49 +1,24 @@
-import { useSyncExternalStore } from 'react';
-
 /**
  * Working stand-ins for the two boot libraries, font loading (expo-font) and
- * the system splash screen (expo-splash-screen), which need native modules:
+ * the system splash screen (expo-splash-screen), which need native modules.
+ * The app's fonts are embedded in the build, so the fake holds them as
+ * registered unless a test takes one out (`fakeFonts.missing`):
  *
  *   jest.mock('expo-font', () => require('@/testing/fakeBoot').fonts);
  *   jest.mock('expo-splash-screen', () => require('@/testing/fakeBoot').splash);
- *
- * Fonts stay loading until the test says they are in, or that they failed.
  */
-type FontState = { loaded: boolean; error: Error | null };
-
-let fontState: FontState = { loaded: false, error: null };
-const fontListeners = new Set<() => void>();
-const requestedFonts = new Set<string>();
-
-function setFontState(next: FontState) {
-  fontState = next;
-  for (const listener of [...fontListeners]) listener();
-}
+const missingFonts = new Set<string>();
 
 export const fakeFonts = {
-  requested: requestedFonts,
-  finish: () => setFontState({ loaded: true, error: null }),
-  fail: (error: Error) => setFontState({ loaded: false, error }),
-  /** Back to loading, as at the next start of the app. */
-  reset: () => setFontState({ loaded: false, error: null }),
+  /** Families this build lacks, as a build without the font plugin would. */
+  missing: missingFonts,
+  /** Every family there again, as in the next start of a complete build. */
+  reset: () => missingFonts.clear(),
 };
 
 export const fonts = {
-  /** Records the request; the fonts arrive when the test says so, as with `useFonts`. */
-  loadAsync: async (map: Record<string, unknown>) => {
-    for (const name of Object.keys(map)) requestedFonts.add(name);
-  },
-  useFonts(map: Record<string, unknown>): [boolean, Error | null] {
-    for (const name of Object.keys(map)) requestedFonts.add(name);
-    const state = useSyncExternalStore(
-      (listener) => {
-        fontListeners.add(listener);
-        return () => fontListeners.delete(listener);
-      },
-      () => fontState,
-    );
-    return [state.loaded, state.error];
-  },
+  /** Embedded fonts are registered with the system before any script runs. */
+  isLoaded: (family: string) => !missingFonts.has(family),
 };
 
 export const fakeSplash = { held: false, hidden: 0 };

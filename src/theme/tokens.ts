@@ -249,14 +249,22 @@ export const DarkTheme: ThemeColors = {
   isDark: true,
 };
 
+/**
+ * A family as styles name it. In the browser each is followed by its local
+ * fallback with matched metrics (the web build's @font-face rules), so text
+ * drawn before a font is in keeps its size and line breaks when it arrives.
+ */
+const family = (name: string): string =>
+  process.env.EXPO_OS === 'web' ? `${name}, "${name} Fallback"` : name;
+
 /** Font roles (family names as loaded at start) and the type scale, in points. */
 export const Typography = {
-  heading: 'SpaceGrotesk_700Bold',
-  headingMedium: 'SpaceGrotesk_500Medium',
-  body: 'Inter_400Regular',
-  bodyMedium: 'Inter_500Medium',
-  bodySemiBold: 'Inter_600SemiBold',
-  bodyBold: 'Inter_700Bold',
+  heading: family('SpaceGrotesk_700Bold'),
+  headingMedium: family('SpaceGrotesk_500Medium'),
+  body: family('Inter_400Regular'),
+  bodyMedium: family('Inter_500Medium'),
+  bodySemiBold: family('Inter_600SemiBold'),
+  bodyBold: family('Inter_700Bold'),
   sizes: {
     caption: 10,
     label: 11,

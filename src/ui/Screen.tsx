@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import {
   RefreshControl,
+  type RefreshControlProps,
   ScrollView,
   type StyleProp,
   StyleSheet,
@@ -9,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Spacing, tabBarClearance, useTheme } from '@/theme';
+import { Spacing, tabBarClearance, type ThemeColors, useTheme } from '@/theme';
 
 import { ScreenRefreshContext } from './screenRefresh';
 
@@ -28,6 +29,30 @@ export interface ScreenProps {
   contentStyle?: StyleProp<ViewStyle>;
 }
 
+/** The room a screen's body leaves at its foot: clear of the tab bar, or of the gesture bar. */
+export function useBodyRoom(aboveTabBar: boolean): ViewStyle {
+  const { bottom } = useSafeAreaInsets();
+  // Screens outside the tabs only need to clear the gesture bar.
+  return { paddingBottom: aboveTabBar ? tabBarClearance(bottom) : bottom + Spacing.lg };
+}
+
+/** The pull-to-refresh of a screen's body in the theme's colours; none without `onRefresh`. */
+export function pullToRefresh(
+  theme: ThemeColors,
+  refreshing: boolean,
+  onRefresh: (() => void) | undefined,
+): ReactElement<RefreshControlProps> | undefined {
+  return onRefresh ? (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor={theme.accent}
+      colors={[theme.accent]}
+      progressBackgroundColor={theme.surfaceElevated}
+    />
+  ) : undefined;
+}
+
 /** A screen's frame: the theme's background, the header, and a body that clears the tab bar. */
 export function Screen({
   children,
@@ -39,9 +64,7 @@ export function Screen({
   contentStyle,
 }: ScreenProps) {
   const { theme } = useTheme();
-  const { bottom } = useSafeAreaInsets();
-  // Screens outside the tabs only need to clear the gesture bar.
-  const room = { paddingBottom: aboveTabBar ? tabBarClearance(bottom) : bottom + Spacing.lg };
+  const room = useBodyRoom(aboveTabBar);
   const content = [styles.content, contentStyle, room];
 
   return (
@@ -57,17 +80,7 @@ export function Screen({
         <ScrollView
           style={styles.screen}
           contentContainerStyle={[styles.grow, content]}
-          refreshControl={
-            onRefresh ? (
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={onRefresh}
-                tintColor={theme.accent}
-                colors={[theme.accent]}
-                progressBackgroundColor={theme.surfaceElevated}
-              />
-            ) : undefined
-          }
+          refreshControl={pullToRefresh(theme, refreshing, onRefresh)}
         >
           {children}
         </ScrollView>

@@ -8,6 +8,7 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ExpandableText, type ExpandableTextProps, LONG_TEXT_LINES } from './ExpandableText';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { Screen, type ScreenProps } from './Screen';
+export { ScreenList, sameRowContent, type ScreenListProps } from './ScreenList';
 export { chosenState } from './selection';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SectionCard, type SectionCardProps } from './SectionCard';

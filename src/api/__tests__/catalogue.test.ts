@@ -210,6 +210,10 @@ describe('catalogue', () => {
           // The session's cache steps, covered with the session.
           'clearResponseCache',
           'cacheProfile',
+          // The shared GET path, covered in sharedReads.test.ts.
+          'prefetch',
+          'readKey',
+          'read',
         ].includes(name),
     );
     const exercised = new Set(catalogue.map(([name]) => name.split(' ')[0]));

@@ -1,1 +1,1 @@
-export { FleetScreen as default } from '@/screens/fleet/FleetScreen';
+export { LazyFleetScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { HOSScreen as default } from '@/screens/duty/HOSScreen';
+export { LazyHOSScreen as default } from '@/shell/laterScreens';

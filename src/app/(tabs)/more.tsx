@@ -1,1 +1,1 @@
-export { MoreScreen as default } from '@/screens/home/MoreScreen';
+export { LazyMoreScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { ScanScreen as default } from '@/screens/loads/ScanScreen';
+export { LazyScanScreen as default } from '@/shell/laterScreens';

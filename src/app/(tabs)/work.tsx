@@ -1,1 +1,1 @@
-export { WorkScreen as default } from '@/screens/work/WorkScreen';
+export { LazyWorkScreen as default } from '@/shell/laterScreens';

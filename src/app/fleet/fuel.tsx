@@ -1,1 +1,1 @@
-export { FuelLogScreen as default } from '@/screens/fleet/FuelLogScreen';
+export { LazyFuelLogScreen as default } from '@/shell/laterScreens';

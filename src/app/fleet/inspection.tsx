@@ -1,1 +1,1 @@
-export { VehicleInspectionScreen as default } from '@/screens/fleet/VehicleInspectionScreen';
+export { LazyVehicleInspectionScreen as default } from '@/shell/laterScreens';

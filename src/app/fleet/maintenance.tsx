@@ -1,1 +1,1 @@
-export { MaintenanceLogScreen as default } from '@/screens/fleet/MaintenanceLogScreen';
+export { LazyMaintenanceLogScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { ReportIssueScreen as default } from '@/screens/fleet/ReportIssueScreen';
+export { LazyReportIssueScreen as default } from '@/shell/laterScreens';

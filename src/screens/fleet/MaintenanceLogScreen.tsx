@@ -1,13 +1,22 @@
 import { useRouter } from 'expo-router';
 import Wrench from 'lucide-react-native/icons/wrench';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/api';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
 import { useScreenData } from '@/shell/useScreenData';
 import { Radius, Spacing, useTheme } from '@/theme';
-import { AppText, Card, ExpandableText, Screen, ScreenHeader, StatusPill } from '@/ui';
+import {
+  AppText,
+  Card,
+  ExpandableText,
+  sameRowContent,
+  Screen,
+  ScreenHeader,
+  ScreenList,
+  StatusPill,
+} from '@/ui';
 
 import { FLEET_HUB_ROUTE } from './fleetHub';
 import { maintenanceRows, type MaintenanceReportRow } from './maintenanceLog';
@@ -47,21 +56,32 @@ export function MaintenanceLogScreen() {
     );
   }
 
+  if (reports.length === 0) {
+    return (
+      <Screen
+        header={header}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        contentStyle={styles.centred}
+      >
+        <EmptyLog />
+      </Screen>
+    );
+  }
+
   return (
-    <Screen
+    <ScreenList
       header={header}
       refreshing={refreshing}
       onRefresh={onRefresh}
-      contentStyle={reports.length === 0 ? styles.centred : undefined}
-    >
-      {reports.length === 0 ? (
-        <EmptyLog />
-      ) : (
-        reports.map((report) => <ReportCard key={report.key} report={report} />)
-      )}
-    </Screen>
+      rows={reports}
+      rowKey={reportKey}
+      renderRow={(report) => <ReportCard report={report} />}
+    />
   );
 }
+
+const reportKey = (report: MaintenanceReportRow) => report.key;
 
 function EmptyLog() {
   const { theme } = useTheme();
@@ -75,27 +95,31 @@ function EmptyLog() {
   );
 }
 
-function ReportCard({ report }: { report: MaintenanceReportRow }) {
-  return (
-    <Card
-      style={styles.card}
-      accessibilityLabel={`${report.title}, ${report.meta}, ${report.status.text}`}
-    >
-      <View style={styles.heading}>
-        <View style={styles.grow}>
-          <AppText variant="bodyStrong">{report.title}</AppText>
-          <AppText variant="small" tone="secondary">
-            {report.meta}
-          </AppText>
+// By what the card draws, so a refresh that repeats a report re-renders nothing for it.
+const ReportCard = memo(
+  function ReportCard({ report }: { report: MaintenanceReportRow }) {
+    return (
+      <Card
+        style={styles.card}
+        accessibilityLabel={`${report.title}, ${report.meta}, ${report.status.text}`}
+      >
+        <View style={styles.heading}>
+          <View style={styles.grow}>
+            <AppText variant="bodyStrong">{report.title}</AppText>
+            <AppText variant="small" tone="secondary">
+              {report.meta}
+            </AppText>
+          </View>
+          <StatusPill text={report.status.text} tone={report.status.tone} />
         </View>
-        <StatusPill text={report.status.text} tone={report.status.tone} />
-      </View>
-      {report.description !== null ? (
-        <ExpandableText tone="secondary" text={report.description} />
-      ) : null}
-    </Card>
-  );
-}
+        {report.description !== null ? (
+          <ExpandableText tone="secondary" text={report.description} />
+        ) : null}
+      </Card>
+    );
+  },
+  (before, after) => sameRowContent(before.report, after.report),
+);
 
 const styles = StyleSheet.create({
   centred: { justifyContent: 'center' },

@@ -30,7 +30,16 @@ import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
 import { useScreenData } from '@/shell/useScreenData';
 import { useSyncLedger } from '@/shell/useSyncLedger';
 import { Colors, Radius, Spacing, useTheme } from '@/theme';
-import { AppText, Card, Chip, EmptyState, Screen, ScreenHeader, withAlpha } from '@/ui';
+import {
+  AppText,
+  Card,
+  Chip,
+  EmptyState,
+  sameRowContent,
+  ScreenHeader,
+  ScreenList,
+  withAlpha,
+} from '@/ui';
 
 import { buildLoadListView, type LoadCardView } from './loadList';
 import { LoadStatusBadge } from './LoadStatusBadge';
@@ -114,21 +123,28 @@ export function LoadsScreen() {
   );
 
   return (
-    <Screen header={header} aboveTabBar refreshing={refreshing} onRefresh={onRefresh}>
-      {view.cards.length === 0 ? (
+    <ScreenList
+      header={header}
+      aboveTabBar
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      rows={view.cards}
+      rowKey={cardKey}
+      renderRow={(card) => (
+        <LoadCard card={card} waiting={waiting.has(card.id)} onOpen={openLoad} />
+      )}
+      empty={
         <EmptyState
           icon={Package}
           title="No loads found"
           line="Try changing the filter or pull down to refresh"
         />
-      ) : (
-        view.cards.map((card) => (
-          <LoadCard key={card.key} card={card} waiting={waiting.has(card.id)} onOpen={openLoad} />
-        ))
-      )}
-    </Screen>
+      }
+    />
   );
 }
+
+const cardKey = (card: LoadCardView) => card.key;
 
 function FilterChips({
   selected,
@@ -157,80 +173,91 @@ function FilterChips({
   );
 }
 
-const LoadCard = memo(function LoadCard({
-  card,
-  waiting,
-  onOpen,
-}: {
-  card: LoadCardView;
-  /** Steps of the load wait in the offline queue: the card shows where they take it. */
-  waiting: boolean;
-  onOpen: (id: string) => void;
-}) {
-  const { theme, isDark } = useTheme();
-  const highlight = card.inProgress
-    ? {
-        borderColor: withAlpha(Colors.gold[500], 0.55),
-        ...(isDark ? { backgroundColor: withAlpha(Colors.gold[500], 0.06) } : null),
-      }
-    : null;
+const LoadCard = memo(
+  function LoadCard({
+    card,
+    waiting,
+    onOpen,
+  }: {
+    card: LoadCardView;
+    /** Steps of the load wait in the offline queue: the card shows where they take it. */
+    waiting: boolean;
+    onOpen: (id: string) => void;
+  }) {
+    const { theme, isDark } = useTheme();
+    const highlight = card.inProgress
+      ? {
+          borderColor: withAlpha(Colors.gold[500], 0.55),
+          ...(isDark ? { backgroundColor: withAlpha(Colors.gold[500], 0.06) } : null),
+        }
+      : null;
 
-  return (
-    <Card
-      onPress={() => onOpen(card.id)}
-      accessibilityLabel={`Load ${card.title}, ${card.statusLabel}`}
-      style={[styles.card, highlight]}
-    >
-      <View style={styles.top}>
-        <View style={[styles.truck, { backgroundColor: withAlpha(card.statusColor, 0.15) }]}>
-          <Truck size={18} color={card.statusColor} />
+    return (
+      <Card
+        onPress={() => onOpen(card.id)}
+        accessibilityLabel={`Load ${card.title}, ${card.statusLabel}`}
+        style={[styles.card, highlight]}
+      >
+        <View style={styles.top}>
+          <View style={[styles.truck, { backgroundColor: withAlpha(card.statusColor, 0.15) }]}>
+            <Truck size={18} color={card.statusColor} />
+          </View>
+          <View style={styles.titles}>
+            <AppText variant="bodyStrong" numberOfLines={1}>
+              {card.title}
+            </AppText>
+            {card.pickupDate !== null ? (
+              <View style={styles.inline}>
+                <Clock size={12} color={theme.textSecondary} />
+                <AppText variant="small" tone="secondary">
+                  {card.pickupDate}
+                </AppText>
+              </View>
+            ) : null}
+          </View>
+          <LoadStatusBadge
+            label={card.statusLabel}
+            color={card.statusColor}
+            dot={card.inProgress}
+          />
         </View>
-        <View style={styles.titles}>
-          <AppText variant="bodyStrong" numberOfLines={1}>
-            {card.title}
+
+        {card.acknowledgement !== null || card.overlap !== null || waiting ? (
+          <View style={styles.marks}>
+            {waiting ? <Chip label="Waiting to sync" color={theme.warning} /> : null}
+            {card.acknowledgement !== null ? (
+              <Chip
+                label={card.acknowledgement}
+                color={card.acknowledgement === 'Acknowledged' ? theme.success : theme.warning}
+              />
+            ) : null}
+            {card.overlap !== null ? (
+              <Chip label={card.overlap} color={theme.warning} icon={TriangleAlert} />
+            ) : null}
+          </View>
+        ) : null}
+
+        <View style={[styles.route, { borderColor: theme.borderSubtle }]}>
+          <MapPin size={14} color={Colors.blue[400]} />
+          <AppText variant="small" numberOfLines={1} style={styles.place}>
+            {card.pickupPlace}
           </AppText>
-          {card.pickupDate !== null ? (
-            <View style={styles.inline}>
-              <Clock size={12} color={theme.textSecondary} />
-              <AppText variant="small" tone="secondary">
-                {card.pickupDate}
-              </AppText>
-            </View>
-          ) : null}
+          <MoveRight size={14} color={theme.textTertiary} />
+          <MapPin size={14} color={Colors.red[400]} />
+          <AppText variant="small" numberOfLines={1} style={styles.place}>
+            {card.deliveryPlace}
+          </AppText>
+          <ChevronRight size={16} color={theme.textTertiary} />
         </View>
-        <LoadStatusBadge label={card.statusLabel} color={card.statusColor} dot={card.inProgress} />
-      </View>
-
-      {card.acknowledgement !== null || card.overlap !== null || waiting ? (
-        <View style={styles.marks}>
-          {waiting ? <Chip label="Waiting to sync" color={theme.warning} /> : null}
-          {card.acknowledgement !== null ? (
-            <Chip
-              label={card.acknowledgement}
-              color={card.acknowledgement === 'Acknowledged' ? theme.success : theme.warning}
-            />
-          ) : null}
-          {card.overlap !== null ? (
-            <Chip label={card.overlap} color={theme.warning} icon={TriangleAlert} />
-          ) : null}
-        </View>
-      ) : null}
-
-      <View style={[styles.route, { borderColor: theme.borderSubtle }]}>
-        <MapPin size={14} color={Colors.blue[400]} />
-        <AppText variant="small" numberOfLines={1} style={styles.place}>
-          {card.pickupPlace}
-        </AppText>
-        <MoveRight size={14} color={theme.textTertiary} />
-        <MapPin size={14} color={Colors.red[400]} />
-        <AppText variant="small" numberOfLines={1} style={styles.place}>
-          {card.deliveryPlace}
-        </AppText>
-        <ChevronRight size={16} color={theme.textTertiary} />
-      </View>
-    </Card>
-  );
-});
+      </Card>
+    );
+  },
+  // By what the card draws, so an answer that repeats a load re-renders nothing for it.
+  (before, after) =>
+    before.onOpen === after.onOpen &&
+    before.waiting === after.waiting &&
+    sameRowContent(before.card, after.card),
+);
 
 const styles = StyleSheet.create({
   chips: { gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },

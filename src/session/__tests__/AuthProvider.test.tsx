@@ -1,7 +1,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { CACHE_PREFIX, cacheKey, PROFILE_PATH, SESSION_TOKEN_KEY } from '@/api';
+import {
+  CACHE_PREFIX,
+  cacheKey,
+  LOADS_PATH,
+  PROFILE_PATH,
+  SESSION_TOKEN_KEY,
+  SMART_CONTEXT_PATH,
+} from '@/api';
 import {
   createFetchTransport,
   NETWORK_FAILURE_MESSAGE,
@@ -16,6 +23,7 @@ import {
 } from '@/session/AuthProvider';
 import {
   beginSessionCheck,
+  checkStoredSession,
   peekEarlySessionCheck,
   takeEarlySessionCheck,
 } from '@/session/sessionCheck';
@@ -202,6 +210,36 @@ describe('start: the session check', () => {
           ).toBeNull(),
         );
         expect(requestsTo('GET', '/api/driver/auth/me')).toHaveLength(stored ? 1 : 0);
+      },
+    );
+
+    it.each([
+      ['a stored session', true],
+      ['no stored session', false],
+    ])(
+      "with %s, starts the dashboard's first reads beside the profile request, or none",
+      async (_case, stored) => {
+        const harness = device();
+        if (stored) await signedInEarlier(harness);
+        const before = backEnd.requests().length;
+        backEnd.fault({ method: 'GET', path: '/api/driver/auth/me', hangMs: 150 });
+        const check = checkStoredSession({
+          client: harness.api,
+          credentials: harness.secure,
+          onStoredSession: () => {
+            harness.api.prefetch(LOADS_PATH);
+            harness.api.prefetch(SMART_CONTEXT_PATH);
+          },
+        });
+        // The reads are out while the profile request still hangs.
+        await waitFor(() => expect(backEnd.requests().length - before).toBe(stored ? 3 : 0));
+        await check.outcome;
+        expect(check.settled).toEqual({ answer: stored ? expect.anything() : null });
+
+        // Home's first reads take those answers instead of asking again.
+        await Promise.allSettled([harness.api.getLoads(), harness.api.getSmartContext()]);
+        expect(requestsTo('GET', '/api/driver/loads')).toHaveLength(1);
+        expect(requestsTo('GET', '/api/driver/smart-context')).toHaveLength(1);
       },
     );
 

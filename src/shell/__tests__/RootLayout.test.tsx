@@ -32,33 +32,24 @@ function start() {
 
 beforeEach(() => fakeFonts.reset());
 
-it('holds the splash until the fonts are in, then hides it once the app is laid out', async () => {
+it('builds the app at once with the embedded fonts, and hides the splash once it is laid out', async () => {
   // Held when the module was first imported, before anything rendered.
   expect(fakeSplash).toEqual({ held: true, hidden: 0 });
   start();
-  expect(screen.queryByTestId('app-root')).toBeNull();
-  expect([...fakeFonts.requested].sort()).toEqual([
-    'Inter_400Regular',
-    'Inter_500Medium',
-    'Inter_600SemiBold',
-    'Inter_700Bold',
-    'SpaceGrotesk_500Medium',
-    'SpaceGrotesk_700Bold',
-  ]);
-
-  fakeFonts.finish();
   const root = await screen.findByTestId('app-root');
   expect(fakeSplash.held).toBe(true);
   fireEvent(root, 'layout', layout);
   fireEvent(root, 'layout', layout);
   await screen.findByText('Sign-in route');
   expect(fakeSplash).toEqual({ held: false, hidden: 1 });
+  expect(output.matching('[Shell] Fonts failed to load')).toHaveLength(0);
 });
 
-it('goes on with the system fonts when a font cannot be loaded', async () => {
+it('goes on with the system fonts when the build lacks one of the families', async () => {
+  fakeFonts.missing.add('Inter_700Bold');
   start();
-  expect(screen.queryByTestId('app-root')).toBeNull();
-  fakeFonts.fail(new Error('Inter_700Bold could not be read'));
   await screen.findByText('Sign-in route');
-  expect(output.matching('[Shell] Fonts failed to load')).toHaveLength(1);
+  const failures = output.matching('[Shell] Fonts failed to load');
+  expect(failures).toHaveLength(1);
+  expect(String(failures[0])).toContain('Inter_700Bold');
 });

@@ -1,1 +1,1 @@
-export { LoadDetailScreen as default } from '@/screens/loads/LoadDetailScreen';
+export { LazyLoadDetailScreen as default } from '@/shell/laterScreens';

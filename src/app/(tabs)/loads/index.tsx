@@ -1,1 +1,1 @@
-export { LoadsScreen as default } from '@/screens/loads/LoadsScreen';
+export { LazyLoadsScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { DriverMessagesScreen as default } from '@/screens/messages/DriverMessagesScreen';
+export { LazyDriverMessagesScreen as default } from '@/shell/laterScreens';
