@@ -137,6 +137,9 @@ test('a PNG chosen from the files arrives as a PNG with its own name', async ({
   await openLoad(page, IN_TRANSIT);
   await startUpload(page, 'POD');
   await chooseFiles(page, button(page, 'Gallery / Files'), ['png']);
+  // The test picture is a thumbnail, which the quality check flags; the driver sends it anyway.
+  await expect(page.getByText(/^This picture is too small to read/)).toBeVisible();
+  await button(page, 'Use anyway').click();
 
   await closeDialog(page, 'POD document uploaded successfully.');
   const [upload] = await uploadsOf(backend, IN_TRANSIT.id);

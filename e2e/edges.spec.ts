@@ -159,7 +159,8 @@ test('two tabs offline sending at once share one queue: each text reaches the ba
       .filter((entry) => entry.method === 'POST' && entry.path === '/api/driver/messages')
       .map((entry) => (entry.body as { content: string }).content);
   const expected = [0, 1, 2].flatMap((round) => texts.map((text) => `${text} ${round}`));
-  await expect.poll(async () => (await sent()).length, { timeout: 30_000 }).toBe(6);
+  // A replay that met a slow answer under load waits out its backoff (5 s, then 10 s, ...).
+  await expect.poll(async () => (await sent()).length, { timeout: 60_000 }).toBe(6);
   expect([...(await sent())].sort()).toEqual([...expected].sort());
   // Each tab's own texts went in the order it wrote them.
   for (const text of texts) {

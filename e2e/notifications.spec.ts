@@ -132,7 +132,11 @@ test('four load alerts opened one after another leave one load detail mounted', 
   }
 
   // A detail left mounted below keeps what it started (its listeners), and draws its title.
-  const extra = extraHandles(afterFirst, await quietLiveHandles(page, cdp));
+  // Hover listeners say only which control the pointer last crossed (the tab bar, More's
+  // rows, which stay mounted), so they are left out.
+  const extra = extraHandles(afterFirst, await quietLiveHandles(page, cdp)).filter(
+    (handle) => !/^(pointermove|pointerleave|react-gui:hover:\w+) on /.test(handle.what),
+  );
   expect.soft(extra, describeHandles(extra, DIST)).toEqual([]);
   await expect(page.locator('[role="heading"]').filter({ hasText: /^TVX-\d+$/ })).toHaveCount(1);
 
