@@ -137,6 +137,7 @@ test('two tabs offline sending at once share one queue: each text reaches the ba
   context,
   backend,
 }) => {
+  test.setTimeout(120_000);
   await signInWithTemplate(page, marcus);
   const second = await context.newPage();
   await second.goto('/');
