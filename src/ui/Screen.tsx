@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Spacing, tabBarClearance, type ThemeColors, useTheme } from '@/theme';
 
-import { ScreenRefreshContext } from './screenRefresh';
+import { HeaderWithRefresh } from './screenRefresh';
 
 export interface ScreenProps {
   children?: ReactNode;
@@ -69,13 +69,7 @@ export function Screen({
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      {onRefresh ? (
-        <ScreenRefreshContext.Provider value={{ onRefresh, refreshing }}>
-          {header}
-        </ScreenRefreshContext.Provider>
-      ) : (
-        header
-      )}
+      <HeaderWithRefresh header={header} refreshing={refreshing} onRefresh={onRefresh} />
       {scroll ? (
         <ScrollView
           style={styles.screen}

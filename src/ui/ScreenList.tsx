@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Spacing, useTheme } from '@/theme';
 
 import { pullToRefresh, useBodyRoom } from './Screen';
-import { ScreenRefreshContext } from './screenRefresh';
+import { HeaderWithRefresh } from './screenRefresh';
 
 /**
  * How far past the window rows are drawn, in points: about a phone screen,
@@ -51,14 +51,7 @@ export function ScreenList<T>({
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      {onRefresh ? (
-        // On the web, where nothing pulls, the header offers the refresh as a button.
-        <ScreenRefreshContext.Provider value={{ onRefresh, refreshing }}>
-          {header}
-        </ScreenRefreshContext.Provider>
-      ) : (
-        header
-      )}
+      <HeaderWithRefresh header={header} refreshing={refreshing} onRefresh={onRefresh} />
       <FlashList
         data={rows}
         keyExtractor={rowKey}
