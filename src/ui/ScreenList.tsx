@@ -27,6 +27,12 @@ export interface ScreenListProps<T> {
   renderRow: (row: T) => ReactElement;
   /** Drawn in place of the rows when there are none. */
   empty?: ReactElement;
+  /**
+   * Scrolled with the rows, above the first (a form, a card, the list's title).
+   * An element, not a component, so what it holds (a typed text) lives on
+   * through the screen's renders.
+   */
+  listHeader?: ReactElement;
 }
 
 /**
@@ -44,6 +50,7 @@ export function ScreenList<T>({
   rowKey,
   renderRow,
   empty,
+  listHeader,
 }: ScreenListProps<T>) {
   const { theme } = useTheme();
   const room = useBodyRoom(aboveTabBar);
@@ -59,6 +66,8 @@ export function ScreenList<T>({
         ItemSeparatorComponent={Gap}
         drawDistance={DRAW_DISTANCE}
         ListEmptyComponent={empty}
+        ListHeaderComponent={listHeader}
+        ListHeaderComponentStyle={styles.listHeader}
         contentContainerStyle={{ ...styles.content, ...room }}
         refreshControl={pullToRefresh(theme, refreshing, onRefresh)}
       />
@@ -92,4 +101,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: Spacing.lg },
   gap: { height: Spacing.md },
+  // Spaced as the children of a `Screen`'s body are, and as far from the first row.
+  listHeader: { gap: Spacing.md, paddingBottom: Spacing.md },
 });

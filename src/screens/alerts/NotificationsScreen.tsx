@@ -12,13 +12,23 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { api, type PushDiagnosticsAnswer } from '@/api';
 import { createLogger } from '@/platform/logger';
 import { deviceNotifications } from '@/platform/notifications';
-import { toText } from '@/rules';
+import { isPresent, toText } from '@/rules';
+import { distinctKeys } from '@/rules/listKeys';
 import { ANDROID_NOTIFICATION_CHANNELS, ensureAndroidNotificationChannels } from '@/services';
 import { TavrinoxLoader } from '@/shell/TavrinoxLoader';
 import { useOpenInTabShell } from '@/shell/useOpenInTabShell';
 import { useScreenData } from '@/shell/useScreenData';
 import { Radius, Spacing, useTheme } from '@/theme';
-import { AppText, Button, Card, EmptyState, Screen, ScreenHeader } from '@/ui';
+import {
+  AppText,
+  Button,
+  Card,
+  EmptyState,
+  sameRowContent,
+  Screen,
+  ScreenHeader,
+  ScreenList,
+} from '@/ui';
 
 import {
   alertTarget,
@@ -59,6 +69,21 @@ function AlertIcon({ type, color }: { type: unknown; color: string }) {
 function isRecord(value: unknown): value is DriverAlert {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+interface AlertRow {
+  key: string;
+  alert: DriverAlert;
+}
+
+/** The alerts with their keys: an alert sent twice keeps its id as the key of its first row only. */
+function alertRows(alerts: readonly DriverAlert[]): AlertRow[] {
+  const keys = distinctKeys(
+    alerts.map((alert, index) => (isPresent(alert.id) ? `id:${toText(alert.id)}` : `at:${index}`)),
+  );
+  return alerts.map((alert, index) => ({ key: keys[index], alert }));
+}
+
+const rowKey = (row: AlertRow) => row.key;
 
 /** Posts the local test alert at once; a phone that refuses it only logs. */
 async function sendLocalTestAlert(): Promise<void> {
@@ -114,10 +139,12 @@ export function NotificationsScreen() {
     logText: 'fetch failed',
   });
 
-  const alerts = useMemo(
+  const rows = useMemo(
     () =>
-      (data ?? NO_ALERTS).map((alert) =>
-        openedIds.has(toText(alert.id)) ? { ...alert, read: true } : alert,
+      alertRows(
+        (data ?? NO_ALERTS).map((alert) =>
+          openedIds.has(toText(alert.id)) ? { ...alert, read: true } : alert,
+        ),
       ),
     [data, openedIds],
   );
@@ -172,25 +199,35 @@ export function NotificationsScreen() {
     />
   );
 
-  return (
-    <Screen header={header} refreshing={refreshing} onRefresh={onRefresh}>
-      {diagnostics ? (
-        <DiagnosticsCard
-          view={pushDiagnosticsView(diagnostics)}
-          onTest={() => void sendLocalTestAlert()}
-          onRefresh={() => void reload()}
-        />
-      ) : null}
-      {alerts.length === 0 ? (
+  const diagnosticsCard = diagnostics ? (
+    <DiagnosticsCard
+      view={pushDiagnosticsView(diagnostics)}
+      onTest={() => void sendLocalTestAlert()}
+      onRefresh={() => void reload()}
+    />
+  ) : undefined;
+
+  if (rows.length === 0) {
+    return (
+      <Screen header={header} refreshing={refreshing} onRefresh={onRefresh}>
+        {diagnosticsCard}
         <View style={styles.empty}>
           <EmptyState icon={Bell} title="No notifications" line="You are all caught up." />
         </View>
-      ) : (
-        alerts.map((alert, index) => (
-          <AlertCard key={`${toText(alert.id)}:${index}`} alert={alert} onOpen={openAlert} />
-        ))
-      )}
-    </Screen>
+      </Screen>
+    );
+  }
+
+  return (
+    <ScreenList
+      header={header}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      listHeader={diagnosticsCard}
+      rows={rows}
+      rowKey={rowKey}
+      renderRow={(row) => <AlertCard alert={row.alert} onOpen={openAlert} />}
+    />
   );
 }
 
@@ -250,48 +287,54 @@ function DiagnosticsCard({
   );
 }
 
-const AlertCard = memo(function AlertCard({
-  alert,
-  onOpen,
-}: {
-  alert: DriverAlert;
-  onOpen: (alert: DriverAlert) => void;
-}) {
-  const { theme } = useTheme();
-  const unread = alert.read !== true;
-  const title = toText(alert.title);
-  const time = formatAlertTime(alert.time);
-  return (
-    <Card
-      onPress={() => onOpen(alert)}
-      accessibilityLabel={unread ? `${title}, unread` : title}
-      style={[
-        styles.row,
-        unread ? { backgroundColor: theme.accentLight, borderColor: theme.accentBorder } : null,
-      ]}
-    >
-      <View style={[styles.tile, { backgroundColor: unread ? theme.accentLight : theme.surface }]}>
-        <AlertIcon type={alert.type} color={unread ? theme.accent : theme.textSecondary} />
-      </View>
-      <View style={styles.texts}>
-        <AppText variant="bodyStrong" numberOfLines={1}>
-          {title}
-        </AppText>
-        <AppText variant="small" tone="secondary" numberOfLines={2}>
-          {toText(alert.message)}
-        </AppText>
-        {time !== '' ? (
-          <AppText variant="caption" tone="tertiary">
-            {time}
+// By what the card draws, so a refresh that repeats an alert re-renders nothing for it.
+const AlertCard = memo(
+  function AlertCard({
+    alert,
+    onOpen,
+  }: {
+    alert: DriverAlert;
+    onOpen: (alert: DriverAlert) => void;
+  }) {
+    const { theme } = useTheme();
+    const unread = alert.read !== true;
+    const title = toText(alert.title);
+    const time = formatAlertTime(alert.time);
+    return (
+      <Card
+        onPress={() => onOpen(alert)}
+        accessibilityLabel={unread ? `${title}, unread` : title}
+        style={[
+          styles.row,
+          unread ? { backgroundColor: theme.accentLight, borderColor: theme.accentBorder } : null,
+        ]}
+      >
+        <View
+          style={[styles.tile, { backgroundColor: unread ? theme.accentLight : theme.surface }]}
+        >
+          <AlertIcon type={alert.type} color={unread ? theme.accent : theme.textSecondary} />
+        </View>
+        <View style={styles.texts}>
+          <AppText variant="bodyStrong" numberOfLines={1}>
+            {title}
           </AppText>
+          <AppText variant="small" tone="secondary" numberOfLines={2}>
+            {toText(alert.message)}
+          </AppText>
+          {time !== '' ? (
+            <AppText variant="caption" tone="tertiary">
+              {time}
+            </AppText>
+          ) : null}
+        </View>
+        {unread ? (
+          <View testID="unread-dot" style={[styles.dot, { backgroundColor: theme.accent }]} />
         ) : null}
-      </View>
-      {unread ? (
-        <View testID="unread-dot" style={[styles.dot, { backgroundColor: theme.accent }]} />
-      ) : null}
-    </Card>
-  );
-});
+      </Card>
+    );
+  },
+  (before, after) => before.onOpen === after.onOpen && sameRowContent(before.alert, after.alert),
+);
 
 const styles = StyleSheet.create({
   square: {

@@ -5,6 +5,7 @@ import { RefreshControl, Text } from 'react-native';
 import { deviceNotifications } from '@/platform/notifications';
 import { NotificationsScreen } from '@/screens/alerts/NotificationsScreen';
 import { captureConsole, type ConsoleCapture } from '@/testing/consoleCapture';
+import { cardsDrawn } from '@/testing/countedCards';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { DEMO_FIXTURE_DATA, setUpLocalBackEnd } from '@/testing/localBackEnd';
 import { mountedRoutes, renderScreen } from '@/testing/renderScreen';
@@ -19,6 +20,9 @@ jest.mock('@/platform/notifications', () => {
   const { FakeNotifications: Fake } = jest.requireActual('@/testing/fakeNotifications');
   return { ...jest.requireActual('@/platform/notifications'), deviceNotifications: new Fake() };
 });
+
+// Each card drawn notes its label, so a test can tell which alerts a refresh drew again.
+jest.mock('@/ui/Card', () => jest.requireActual('@/testing/countedCards'));
 
 const backEnd = setUpLocalBackEnd();
 const phone = deviceNotifications as FakeNotifications;
@@ -197,6 +201,25 @@ describe('NotificationsScreen', () => {
     await waitFor(() => expect(output.matching('[Notifications] fetch failed')).toHaveLength(1));
     expect(alertCard('New load assigned', true)).toBeOnTheScreen();
     expect(screen.queryByText('No notifications')).toBeNull();
+  });
+
+  it('draws again on a refresh only the alert whose answer changed', async () => {
+    await openNotifications();
+    await screen.findByText('Push Diagnostics');
+    const reads = alertRequests('GET').length;
+    const changed = backEnd().server.state.lists.alerts.find((alert) => alert.id === 'al-3003');
+    if (changed === undefined) throw new Error('The fixture has no alert al-3003');
+    changed.title = 'Delivery window moved';
+    cardsDrawn.length = 0;
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    });
+    await waitFor(() => expect(alertRequests('GET').length).toBeGreaterThan(reads));
+    expect(await screen.findByText('Delivery window moved')).toBeOnTheScreen();
+    // The diagnostics come after the list and draw the screen once more.
+    await waitFor(() => expect(screen.queryByText('Push Diagnostics')).toBeOnTheScreen());
+    expect(cardsDrawn).toEqual(['Delivery window moved']);
+    expect(alertCard('New load assigned', true)).toBeOnTheScreen();
   });
 
   it('shows that all is caught up when the very first fetch fails', async () => {
